@@ -1,0 +1,1 @@
+export type { ClockTime, LocalDate } from './types';

@@ -1,0 +1,159 @@
+import { cancelPatientAlarms } from '../alarms';
+import { changeTables, DevicePreferences, newId, nowTimestamp, readTable } from '../store';
+import type { Patient, PatientFields, PatientRecordCounts, PeopleState } from './types';
+
+const ACTIVE_KEY = 'velsano:active-patient';
+const collator = new Intl.Collator('es');
+
+interface Linked {
+  id: string;
+  patient_id?: string;
+  treatment_id?: string;
+}
+
+/** Every person, by name in Spanish order; equal names keep their stored order. */
+export async function listPatients(): Promise<Patient[]> {
+  const patients = await readTable<Patient>('patients');
+  // Array.prototype.sort is stable, which keeps equal names in stored order.
+  return patients.sort((a, b) => collator.compare(a.full_name ?? '', b.full_name ?? ''));
+}
+
+export async function getPatient(id: string): Promise<Patient | null> {
+  const patients = await readTable<Patient>('patients');
+  return patients.find((p) => p.id === id) ?? null;
+}
+
+export function createPatient(fields: PatientFields = {}): Promise<Patient> {
+  return changeTables<{ patients: Patient[] }, Patient>(['patients'], ({ patients }) => {
+    const patient: Patient = {
+      full_name: '',
+      birth_date: null,
+      relationship: '',
+      blood_type: null,
+      prevision: '',
+      emergency_contact: '',
+      allergies: '',
+      photo_data_url: null,
+      created_at: nowTimestamp(),
+      ...fields,
+      id: newId(),
+    };
+    return {
+      write: { patients: [...patients, patient] },
+      log: { table: 'patients', recordId: patient.id, action: 'INSERT' },
+      result: patient,
+    };
+  });
+}
+
+export function updatePatient(id: string, fields: PatientFields): Promise<Patient> {
+  return changeTables<{ patients: Patient[] }, Patient>(['patients'], ({ patients }) => {
+    const index = patients.findIndex((p) => p.id === id);
+    if (index < 0) throw new Error('Persona no encontrada');
+    const updated = { ...patients[index], ...fields, id };
+    patients[index] = updated;
+    return {
+      write: { patients },
+      log: { table: 'patients', recordId: id, action: 'UPDATE' },
+      result: updated,
+    };
+  });
+}
+
+export async function countPatientRecords(id: string): Promise<PatientRecordCounts> {
+  const [treatments, surgeries, medications, notes, vitals] = await Promise.all([
+    readTable<Linked>('treatments'),
+    readTable<Linked>('surgeries'),
+    readTable<Linked>('medications'),
+    readTable<Linked>('treatmentNotes'),
+    readTable<Linked>('vitals'),
+  ]);
+  const controlIds = new Set(treatments.filter((t) => t.patient_id === id).map((t) => t.id));
+  const own = (list: Linked[]) => list.filter((r) => r.patient_id === id).length;
+  return {
+    treatments: controlIds.size,
+    medications: own(medications),
+    surgeries: own(surgeries),
+    notes: notes.filter((n) => n.treatment_id !== undefined && controlIds.has(n.treatment_id))
+      .length,
+    vitals: own(vitals),
+  };
+}
+
+/**
+ * Removes the person and every record of theirs from the seven tables in one transaction:
+ * a failure half-way leaves every table as it was, so no orphaned history is left behind.
+ */
+export async function deletePatientCascade(id: string): Promise<void> {
+  type Seven = {
+    patients: Linked[];
+    treatments: Linked[];
+    treatmentNotes: Linked[];
+    treatmentEvents: Linked[];
+    surgeries: Linked[];
+    medications: Linked[];
+    vitals: Linked[];
+  };
+  await changeTables<Seven, void>(
+    [
+      'patients',
+      'treatments',
+      'treatmentNotes',
+      'treatmentEvents',
+      'surgeries',
+      'medications',
+      'vitals',
+    ],
+    (t) => {
+      const controlIds = new Set(t.treatments.filter((r) => r.patient_id === id).map((r) => r.id));
+      const notOwn = (list: Linked[]) => list.filter((r) => r.patient_id !== id);
+      const notOfControls = (list: Linked[]) =>
+        list.filter((r) => r.treatment_id === undefined || !controlIds.has(r.treatment_id));
+      return {
+        write: {
+          patients: t.patients.filter((p) => p.id !== id),
+          treatments: notOwn(t.treatments),
+          treatmentNotes: notOfControls(t.treatmentNotes),
+          treatmentEvents: notOfControls(t.treatmentEvents),
+          surgeries: notOwn(t.surgeries),
+          medications: notOwn(t.medications),
+          vitals: notOwn(t.vitals),
+        },
+        log: {
+          table: 'patients',
+          recordId: id,
+          action: 'DELETE',
+          detail: 'con todo su historial',
+        },
+        result: undefined,
+      };
+    },
+  );
+  cancelPatientAlarms(id).catch(() => undefined);
+  if (getActivePatientId() === id) setActivePatientId(null);
+}
+
+/** No person, or one whose name is empty or the old default "Nuevo Paciente". */
+export function isPlaceholderPatient(p: Pick<Patient, 'full_name'> | null | undefined): boolean {
+  if (!p) return true;
+  const name = (p.full_name ?? '').trim().toLowerCase();
+  return name === '' || name === 'nuevo paciente';
+}
+
+export async function loadPeopleState(): Promise<PeopleState> {
+  const patients = await listPatients();
+  if (patients.length === 0) return { patients, active: null, needsOnboarding: true };
+  const remembered = getActivePatientId();
+  const active = patients.find((p) => p.id === remembered) ?? patients[0];
+  const needsOnboarding = patients.length === 1 && isPlaceholderPatient(patients[0]);
+  return { patients, active, needsOnboarding };
+}
+
+export function getActivePatientId(): string | null {
+  return DevicePreferences.read(ACTIVE_KEY);
+}
+
+export function setActivePatientId(id: string | null): void {
+  if (id === null) DevicePreferences.remove(ACTIVE_KEY);
+  else DevicePreferences.write(ACTIVE_KEY, id);
+}

@@ -1,0 +1,41 @@
+import type { LocalDate } from '../dates';
+
+export interface Patient {
+  id: string;
+  full_name: string;
+  birth_date: LocalDate | null;
+  relationship: string;
+  blood_type: string | null;
+  prevision: string;
+  emergency_contact: string;
+  allergies: string;
+  photo_data_url: string | null;
+  created_at: string;
+  [field: string]: unknown;
+}
+
+export type PatientFields = Partial<Omit<Patient, 'id'>>;
+
+export interface PeopleState {
+  patients: Patient[];
+  active: Patient | null;
+  needsOnboarding: boolean;
+}
+
+export interface PatientRecordCounts {
+  treatments: number;
+  medications: number;
+  surgeries: number;
+  notes: number;
+  vitals: number;
+}
+
+export interface PersonForm {
+  full_name: string;
+  relationship: string;
+  birth_date: string;
+  blood_type: string;
+  prevision: string;
+  emergency_contact: string;
+  allergies: string;
+}
