@@ -1,0 +1,233 @@
+import { IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { createRecordStore } from './engine';
+import {
+  changeTables,
+  DevicePreferences,
+  logChange,
+  newId,
+  readChangeLog,
+  readTable,
+  writeTable,
+  writeTables,
+} from './index';
+
+type Row = { id: string; [field: string]: unknown };
+
+const rows = (n: number, extra: (i: number) => object = () => ({})): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `r${i}`, n: i, ...extra(i) }));
+
+/** Counts the puts and deletes that reach the records object store while `fn` runs. */
+async function countRecordWrites(fn: () => Promise<unknown>) {
+  let puts = 0;
+  let deletes = 0;
+  const put = IDBObjectStore.prototype.put;
+  const del = IDBObjectStore.prototype.delete;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['put']>
+  ) {
+    if (this.name === 'records') puts++;
+    return put.apply(this, args);
+  });
+  vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['delete']>
+  ) {
+    if (this.name === 'records') deletes++;
+    return del.apply(this, args);
+  });
+  await fn();
+  vi.restoreAllMocks();
+  return { puts, deletes };
+}
+
+describe('tables', () => {
+  it('reads a table never written as an empty list', async () => {
+    expect(await readTable('vitals')).toEqual([]);
+  });
+
+  it('keeps order, unknown fields, and records without or with repeated ids', async () => {
+    const list = [
+      { id: 'b', extra: { nested: [1, null, 'x'] } },
+      { note: 'no id' },
+      { id: 'a', empty: '', none: null },
+      { id: 'a', dup: true },
+    ];
+    await writeTable('treatments', list);
+    expect(await readTable('treatments')).toEqual(list);
+    // a second store instance reads what is on disk, not a copy in memory
+    expect(await createRecordStore().readTable('treatments')).toEqual(list);
+  });
+
+  it('hands out lists that belong to the caller, before and after writing', async () => {
+    const mine = rows(2);
+    await writeTable('patients', mine);
+    mine[0].n = 99;
+    mine.pop();
+    const read = await readTable<Row>('patients');
+    read[1].n = 42;
+    (read as Row[]).push({ id: 'x' });
+    expect(await readTable('patients')).toEqual(rows(2));
+  });
+
+  it('writes only the records that changed', async () => {
+    const photo = `data:image/jpeg;base64,${'A'.repeat(100_000)}`;
+    await writeTable(
+      'surgeries',
+      rows(50, () => ({ photos: [photo] })),
+    );
+
+    const oneChanged = await countRecordWrites(async () => {
+      const list = await readTable<Row & { photos: string[] }>('surgeries');
+      list[7].photos.push('data:image/jpeg;base64,BBBB');
+      await writeTable('surgeries', list);
+    });
+    expect(oneChanged).toEqual({ puts: 1, deletes: 0 });
+
+    const oneRemoved = await countRecordWrites(async () => {
+      const list = await readTable<Row>('surgeries');
+      await writeTable(
+        'surgeries',
+        list.filter((r) => r.id !== 'r3'),
+      );
+    });
+    expect(oneRemoved).toEqual({ puts: 0, deletes: 1 });
+
+    const fresh = await createRecordStore().readTable<Row & { photos: string[] }>('surgeries');
+    expect(fresh).toHaveLength(49);
+    expect(fresh[6].photos).toEqual([photo, 'data:image/jpeg;base64,BBBB']);
+    expect(fresh.some((r) => r.id === 'r3')).toBe(false);
+  });
+
+  it('runs thirty changes of one table started together one after another', async () => {
+    const appendOne = (i: number) =>
+      changeTables<{ vitals: Row[] }, void>(['vitals'], ({ vitals }) => ({
+        write: { vitals: [{ id: `v${i}` }, ...vitals] },
+        result: undefined,
+      }));
+    await Promise.all(Array.from({ length: 30 }, (_, i) => appendOne(i)));
+    const ids = (await readTable<Row>('vitals')).map((r) => r.id);
+    expect(ids).toHaveLength(30);
+    expect(new Set(ids).size).toBe(30);
+  });
+
+  it('lets a failed change write nothing and the next change go on', async () => {
+    await writeTable('medications', rows(1));
+    const failing = changeTables(['medications'], () => {
+      throw new Error('Medicamento no encontrado');
+    });
+    const next = changeTables<{ medications: Row[] }, number>(['medications'], (t) => ({
+      write: { medications: [...t.medications, { id: 'm2' }] },
+      result: t.medications.length,
+    }));
+    await expect(failing).rejects.toThrow('Medicamento no encontrado');
+    expect(await next).toBe(1);
+    expect((await readTable<Row>('medications')).map((r) => r.id)).toEqual(['r0', 'm2']);
+  });
+});
+
+describe('all or nothing', () => {
+  it('leaves every table as it was when a write fails half-way', async () => {
+    await writeTables({ patients: rows(3), treatments: rows(4), vitals: rows(5) });
+    const put = IDBObjectStore.prototype.put;
+    let calls = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      calls++;
+      if (calls === 3) throw new DOMException('disk full', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+
+    await expect(
+      writeTables(
+        {
+          patients: [],
+          treatments: rows(4, () => ({ changed: true })),
+          vitals: rows(6),
+        },
+        { table: 'patients', recordId: 'r0', action: 'DELETE' },
+      ),
+    ).rejects.toThrow('disk full');
+    vi.restoreAllMocks();
+
+    for (const store of [undefined, createRecordStore()]) {
+      const read = store ? store.readTable.bind(store) : readTable;
+      expect(await read('patients')).toEqual(rows(3));
+      expect(await read('treatments')).toEqual(rows(4));
+      expect(await read('vitals')).toEqual(rows(5));
+    }
+    expect(await readChangeLog()).toEqual([]);
+  });
+});
+
+describe('two windows', () => {
+  it('loses neither window’s writes, even from a stale copy', async () => {
+    const a = createRecordStore();
+    const b = createRecordStore();
+    const add = (store: typeof a, id: string) =>
+      store.changeTables<{ treatments: Row[] }, void>(['treatments'], ({ treatments }) => ({
+        write: { treatments: [{ id }, ...treatments] },
+        result: undefined,
+      }));
+    // both windows hold a copy of the table before either writes
+    await Promise.all([a.readTable('treatments'), b.readTable('treatments')]);
+    await Promise.all([add(a, 'a1'), add(b, 'b1'), add(a, 'a2'), add(b, 'b2')]);
+    for (const store of [a, b, createRecordStore()]) {
+      const ids = (await store.readTable<Row>('treatments')).map((r) => r.id);
+      expect(ids.sort()).toEqual(['a1', 'a2', 'b1', 'b2']);
+    }
+  });
+});
+
+describe('change log', () => {
+  it('keeps entries oldest first, with the detail only when given', async () => {
+    await logChange({ table: 'patients', recordId: 'p1', action: 'INSERT' });
+    await changeTables<{ treatments: Row[] }, void>(['treatments'], () => ({
+      write: { treatments: [{ id: 't1' }] },
+      log: { table: 'treatments', recordId: 't1', action: 'UPDATE', detail: '+2 citas' },
+      result: undefined,
+    }));
+    const log = await readChangeLog();
+    expect(log.map(({ at, ...entry }) => entry)).toEqual([
+      { table: 'patients', recordId: 'p1', action: 'INSERT' },
+      { table: 'treatments', recordId: 't1', action: 'UPDATE', detail: '+2 citas' },
+    ]);
+    expect(log[0]).not.toHaveProperty('detail');
+    expect(log[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+describe('ids', () => {
+  it('are unique and made only of characters that pass into calendar UIDs', () => {
+    const ids = Array.from({ length: 2000 }, newId);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
+
+describe('DevicePreferences', () => {
+  it('reads a JSON key holding no JSON, or "null", as its default, and the next write wins', () => {
+    localStorage.setItem('velsano:reminders-sent', '{not json');
+    expect(DevicePreferences.readJson('velsano:reminders-sent', {})).toEqual({});
+    localStorage.setItem('velsano:reminders-sent', 'null');
+    expect(DevicePreferences.readJson('velsano:reminders-sent', { x: 1 })).toEqual({ x: 1 });
+    DevicePreferences.writeJson('velsano:reminders-sent', { p: { ids: ['a'] } });
+    expect(DevicePreferences.readJson('velsano:reminders-sent', {})).toEqual({ p: { ids: ['a'] } });
+  });
+
+  it('absorbs every storage failure', () => {
+    const broken = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(broken);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(broken);
+    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(broken);
+    expect(DevicePreferences.read('velsano:theme')).toBeNull();
+    expect(() => DevicePreferences.write('velsano:theme', 'dark')).not.toThrow();
+    expect(() => DevicePreferences.remove('velsano:theme')).not.toThrow();
+    expect(DevicePreferences.readJson('velsano:native-alarms', {})).toEqual({});
+  });
+});
