@@ -14,8 +14,6 @@ import {
   updatePatient,
 } from './records';
 
-const names = async () => (await listPatients()).map((p) => p.full_name);
-
 describe('createPatient and updatePatient', () => {
   it('creates from the defaults, appends at the end and logs INSERT', async () => {
     const first = await createPatient({ full_name: 'Zoila' });
