@@ -1,1 +1,26 @@
+export {
+  addDays,
+  ageInYears,
+  atTime,
+  calendarDaysBetween,
+  parseDateOrDateTime,
+  parseLocalDate,
+  todayLocalDate,
+  toLocalDate,
+} from './calendar';
+export {
+  formatDateLong,
+  formatDateShort,
+  formatWeekdayDate,
+  relativeDayText,
+  timeSuffix,
+} from './format';
+export { foldForSearch, formatBytes, matchesSearch, pluralize } from './text';
 export type { ClockTime, LocalDate } from './types';
+export {
+  isoToDisplayDate,
+  maskDateTyping,
+  maskTimeTyping,
+  parseTypedDate,
+  parseTypedTime,
+} from './typing';

@@ -1,0 +1,55 @@
+import { isValidInstant, parseDateOrDateTime } from './calendar';
+import type { ClockTime } from './types';
+
+const EMPTY = '—';
+
+const shortDate = new Intl.DateTimeFormat('es-CL', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+});
+const weekdayDate = new Intl.DateTimeFormat('es-CL', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'short',
+});
+const monthName = new Intl.DateTimeFormat('es-CL', { month: 'long' });
+
+/** The instant a stored date or date-time stands for, or null when there is nothing showable. */
+function readDate(v: string | null | undefined): Date | null {
+  if (!v) return null;
+  const d = parseDateOrDateTime(v);
+  // Intl throws on an invalid instant; a damaged record shows the fallback instead.
+  return isValidInstant(d) ? d : null;
+}
+
+/** "5 de marzo de 2025". */
+export function formatDateLong(v: string | null | undefined, fallback: string = EMPTY): string {
+  const d = readDate(v);
+  if (!d) return fallback;
+  return `${d.getDate()} de ${monthName.format(d).toLocaleLowerCase('es-CL')} de ${d.getFullYear()}`;
+}
+
+/** "5 mar 2025". */
+export function formatDateShort(v: string | null | undefined, fallback: string = EMPTY): string {
+  const d = readDate(v);
+  return d ? shortDate.format(d) : fallback;
+}
+
+/** "miércoles, 5 mar". */
+export function formatWeekdayDate(v: string | null | undefined, fallback: string = EMPTY): string {
+  const d = readDate(v);
+  return d ? weekdayDate.format(d).toLocaleLowerCase('es-CL') : fallback;
+}
+
+/** "Hoy", "Ayer", "Mañana", "Hace 3 días", "En 3 días"; days is never negative, isPast gives the sense. */
+export function relativeDayText(days: number, isPast: boolean): string {
+  if (days === 0) return 'Hoy';
+  if (isPast) return days === 1 ? 'Ayer' : `Hace ${days} días`;
+  return days === 1 ? 'Mañana' : `En ${days} días`;
+}
+
+/** What screens append right after a date text to show an optional time: " · 09:30 hrs.". */
+export function timeSuffix(time?: ClockTime | null): string {
+  return time ? ` · ${time} hrs.` : '';
+}
