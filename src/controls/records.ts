@@ -1,0 +1,310 @@
+// Controls, their visits, observations and timeline. Every change is one changeTables call:
+// an operation that touches a control and its timeline commits both tables together, and
+// changes fired in a row by the detail screen (status, deletion, observation) queue up
+// instead of overwriting each other.
+
+import { todayLocalDate } from '../dates';
+import { type ChangeLogEntry, changeTables, newId, nowTimestamp, readTable } from '../store';
+import { sortEventsNewestFirst, sortNotesNewestFirst } from './rules';
+import type {
+  Appointment,
+  AppointmentInput,
+  LoadedTreatment,
+  SurgeryAction,
+  SurgeryEventSource,
+  Treatment,
+  TreatmentChanges,
+  TreatmentEvent,
+  TreatmentFields,
+  TreatmentNote,
+} from './types';
+
+const NOT_FOUND = 'Control médico no encontrado';
+
+type WithEvents = { treatments: Treatment[]; treatmentEvents: TreatmentEvent[] };
+
+function findControl(treatments: Treatment[], id: string): number {
+  const index = treatments.findIndex((t) => t.id === id);
+  if (index < 0) throw new Error(NOT_FOUND);
+  return index;
+}
+
+/** The person's controls, latest start first; equal starts keep the newest-created first. */
+export async function listTreatments(patientId: string): Promise<Treatment[]> {
+  const treatments = await readTable<Treatment>('treatments');
+  return treatments
+    .filter((t) => t.patient_id === patientId)
+    .sort((a, b) => {
+      const x = a.start_date ?? '';
+      const y = b.start_date ?? '';
+      return x === y ? 0 : x < y ? 1 : -1;
+    });
+}
+
+/** The control (null when absent) with its notes and timeline, newest first. */
+export async function loadTreatment(id: string): Promise<LoadedTreatment> {
+  const [treatments, notes, events] = await Promise.all([
+    readTable<Treatment>('treatments'),
+    readTable<TreatmentNote>('treatmentNotes'),
+    readTable<TreatmentEvent>('treatmentEvents'),
+  ]);
+  return {
+    treatment: treatments.find((t) => t.id === id) ?? null,
+    notes: sortNotesNewestFirst(notes.filter((n) => n.treatment_id === id)),
+    events: sortEventsNewestFirst(events.filter((e) => e.treatment_id === id)),
+  };
+}
+
+function appointmentEvent(treatmentId: string, a: Appointment): TreatmentEvent {
+  return {
+    id: newId(),
+    treatment_id: treatmentId,
+    event_type: 'control',
+    event_date: `${a.date}T${a.time || '00:00'}:00`,
+    title: a.time ? `Cita programada · ${a.time} hrs.` : 'Cita programada',
+    description: a.observation ?? '',
+    source_table: 'appointments',
+    source_id: a.id,
+  };
+}
+
+/**
+ * Appends the dated rows as pending visits to the control at `index`, and puts one timeline
+ * event per new visit at the head of `events` (the batch's last visit ends up first).
+ */
+function appendVisits(
+  treatments: Treatment[],
+  index: number,
+  events: TreatmentEvent[],
+  rows: readonly AppointmentInput[],
+): { control: Treatment; events: TreatmentEvent[]; log: ChangeLogEntry } {
+  const added: Appointment[] = rows
+    .filter((r) => r.date)
+    .map((r) => ({
+      id: newId(),
+      date: r.date,
+      time: r.time ? r.time : null,
+      observation: (r.observation ?? '').trim(),
+      status: 'pendiente',
+    }));
+  const current = treatments[index];
+  const control: Treatment = {
+    ...current,
+    appointments: [...(current.appointments ?? []), ...added],
+  };
+  treatments[index] = control;
+  const newEvents = added.map((a) => appointmentEvent(control.id, a)).reverse();
+  return {
+    control,
+    events: [...newEvents, ...events],
+    log: {
+      table: 'treatments',
+      recordId: control.id,
+      action: 'UPDATE',
+      detail: `+${added.length} citas`,
+    },
+  };
+}
+
+/**
+ * Stores a new control and the "nota" event of its start, and, when rows are given, its visits
+ * with their events, all in one commit: a control is never left without its start event.
+ */
+export function createTreatment(fields: TreatmentFields): Promise<Treatment> {
+  const { appointments: rows, ...given } = fields;
+  return changeTables<WithEvents, Treatment>(
+    ['treatments', 'treatmentEvents'],
+    ({ treatments, treatmentEvents }) => {
+      const control: Treatment = {
+        status: 'activo',
+        discharge_date: null,
+        next_control_date: null,
+        appointments: [],
+        created_at: nowTimestamp(),
+        ...given,
+        id: newId(),
+      };
+      treatments.unshift(control);
+      const start: TreatmentEvent = {
+        id: newId(),
+        treatment_id: control.id,
+        event_type: 'nota',
+        event_date: control.start_date,
+        title: `Inicio de control médico: ${control.name}`,
+        description: control.reason ?? '',
+      };
+      let events = [start, ...treatmentEvents];
+      const log: ChangeLogEntry[] = [
+        { table: 'treatments', recordId: control.id, action: 'INSERT' },
+      ];
+      let result = control;
+      if (rows && rows.length > 0) {
+        const visits = appendVisits(treatments, 0, events, rows);
+        events = visits.events;
+        log.push(visits.log);
+        result = visits.control;
+      }
+      return { write: { treatments, treatmentEvents: events }, log, result };
+    },
+  );
+}
+
+export function updateTreatment(id: string, changes: TreatmentChanges): Promise<Treatment> {
+  return changeTables<{ treatments: Treatment[] }, Treatment>(['treatments'], ({ treatments }) => {
+    const index = findControl(treatments, id);
+    const merged: Treatment = { ...treatments[index], ...changes, id };
+    treatments[index] = merged;
+    return {
+      write: { treatments },
+      log: { table: 'treatments', recordId: id, action: 'UPDATE' },
+      result: merged,
+    };
+  });
+}
+
+/** Appends the dated rows as pending visits, each with its timeline event. */
+export function addAppointments(id: string, rows: readonly AppointmentInput[]): Promise<Treatment> {
+  return changeTables<WithEvents, Treatment>(
+    ['treatments', 'treatmentEvents'],
+    ({ treatments, treatmentEvents }) => {
+      const visits = appendVisits(treatments, findControl(treatments, id), treatmentEvents, rows);
+      return {
+        write: { treatments, treatmentEvents: visits.events },
+        log: visits.log,
+        result: visits.control,
+      };
+    },
+  );
+}
+
+/** Removes the visit and the timeline event that mirrors it. */
+export function deleteAppointment(id: string, appointmentId: string): Promise<Treatment> {
+  return changeTables<WithEvents, Treatment>(
+    ['treatments', 'treatmentEvents'],
+    ({ treatments, treatmentEvents }) => {
+      const index = findControl(treatments, id);
+      const control: Treatment = {
+        ...treatments[index],
+        appointments: (treatments[index].appointments ?? []).filter((a) => a.id !== appointmentId),
+      };
+      treatments[index] = control;
+      return {
+        write: {
+          treatments,
+          treatmentEvents: treatmentEvents.filter(
+            (e) => !(e.source_table === 'appointments' && e.source_id === appointmentId),
+          ),
+        },
+        log: { table: 'treatments', recordId: id, action: 'UPDATE', detail: 'cita eliminada' },
+        result: control,
+      };
+    },
+  );
+}
+
+/** Sets one visit's status; its timeline event stays as it was. */
+export function setAppointmentStatus(
+  id: string,
+  appointmentId: string,
+  status: string,
+): Promise<Treatment> {
+  return changeTables<{ treatments: Treatment[] }, Treatment>(['treatments'], ({ treatments }) => {
+    const index = findControl(treatments, id);
+    const current = treatments[index];
+    const control: Treatment = {
+      ...current,
+      appointments: (current.appointments ?? []).map((a) =>
+        a.id === appointmentId ? { ...a, status } : a,
+      ),
+    };
+    treatments[index] = control;
+    return {
+      write: { treatments },
+      log: { table: 'treatments', recordId: id, action: 'UPDATE', detail: `cita: ${status}` },
+      result: control,
+    };
+  });
+}
+
+/**
+ * Removes the control with its notes and timeline in one transaction: if any write fails,
+ * the three tables stay as they were, so no observation or event is left without its control.
+ */
+export async function deleteTreatmentCascade(id: string): Promise<void> {
+  type Three = WithEvents & { treatmentNotes: TreatmentNote[] };
+  await changeTables<Three, void>(
+    ['treatments', 'treatmentNotes', 'treatmentEvents'],
+    ({ treatments, treatmentNotes, treatmentEvents }) => ({
+      write: {
+        treatments: treatments.filter((t) => t.id !== id),
+        treatmentNotes: treatmentNotes.filter((n) => n.treatment_id !== id),
+        treatmentEvents: treatmentEvents.filter((e) => e.treatment_id !== id),
+      },
+      log: { table: 'treatments', recordId: id, action: 'DELETE' },
+      result: undefined,
+    }),
+  );
+}
+
+/** Stores a follow-up observation (dated today unless a day is given) and its timeline event. */
+export function addTreatmentNote(
+  id: string,
+  content: string,
+  noteDate?: string | null,
+): Promise<TreatmentNote> {
+  const day = noteDate || todayLocalDate();
+  type NotesAndEvents = { treatmentNotes: TreatmentNote[]; treatmentEvents: TreatmentEvent[] };
+  return changeTables<NotesAndEvents, TreatmentNote>(
+    ['treatmentNotes', 'treatmentEvents'],
+    ({ treatmentNotes, treatmentEvents }) => {
+      const note: TreatmentNote = { id: newId(), treatment_id: id, content, note_date: day };
+      const event: TreatmentEvent = {
+        id: newId(),
+        treatment_id: id,
+        event_type: 'control',
+        event_date: day,
+        title: 'Observación de seguimiento',
+        description: content,
+      };
+      return {
+        write: {
+          treatmentNotes: [note, ...treatmentNotes],
+          treatmentEvents: [event, ...treatmentEvents],
+        },
+        log: { table: 'treatment_notes', recordId: note.id, action: 'INSERT' },
+        result: note,
+      };
+    },
+  );
+}
+
+/**
+ * Keeps a surgery's one timeline event in line with the surgery: drops any event of it, in any
+ * control, and unless the surgery was deleted or is unlinked, puts a fresh one in its control.
+ */
+export async function syncSurgeryEvent(
+  surgery: SurgeryEventSource,
+  action: SurgeryAction,
+): Promise<void> {
+  await changeTables<{ treatmentEvents: TreatmentEvent[] }, void>(
+    ['treatmentEvents'],
+    ({ treatmentEvents }) => {
+      const events = treatmentEvents.filter(
+        (e) => !(e.source_table === 'surgeries' && e.source_id === surgery.id),
+      );
+      if (action !== 'DELETE' && surgery.treatment_id) {
+        events.unshift({
+          id: newId(),
+          treatment_id: surgery.treatment_id,
+          event_type: 'cirugia',
+          event_date: surgery.date ?? '',
+          title: `Cirugía: ${surgery.name ?? ''}`,
+          description: surgery.hospital ? `Realizada en ${surgery.hospital}` : '',
+          source_table: 'surgeries',
+          source_id: surgery.id,
+        });
+      }
+      return { write: { treatmentEvents: events }, result: undefined };
+    },
+  );
+}
