@@ -1,0 +1,2 @@
+export type { Medication, MedicationStatus } from './rules';
+export { doseTimes, isMedicationCurrent } from './rules';
