@@ -1,8 +1,93 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const YEAR_IN_SECONDS = 31_536_000;
+
+const manifest = {
+  name: 'Seguimiento Médico Velsano',
+  short_name: 'Velsano',
+  description:
+    'Seguimiento de tratamientos, controles y evolución médica, guardado en este dispositivo.',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  lang: 'es-CL',
+  background_color: '#F4F1F1',
+  theme_color: '#C8202F',
+  icons: [
+    { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+} as const;
+
+/**
+ * Stamps the start page with VELSANO_BUILD_ID when the build is given one, so that a phone (or a
+ * test publishing two versions) can tell which version it is running.
+ */
+function buildIdentity(): Plugin {
+  const id = process.env.VELSANO_BUILD_ID;
+  return {
+    name: 'velsano-build-identity',
+    transformIndexHtml: () =>
+      id ? [{ tag: 'meta', attrs: { name: 'velsano-build', content: id }, injectTo: 'head' }] : [],
+  };
+}
+
+// The installable app: its manifest and the cache worker that Workbox generates (precache with
+// revisions, navigations answered with the start page, the two font caches).
+function offlinePlugins() {
+  return [
+    buildIdentity(),
+    VitePWA({
+      // A new version waits until the user presses "Actualizar" in the update prompt.
+      registerType: 'prompt',
+      // The prompt registers the worker itself (virtual:pwa-register/preact); an injected
+      // registration script would be inline and break the Content-Security-Policy.
+      injectRegister: false,
+      manifest: { ...manifest, icons: [...manifest.icons] },
+      // The icons live in public/ (copies of assets/) and are precached with the manifest.
+      includeManifestIcons: true,
+      workbox: {
+        // Start page, code (with the lazily loaded chunks: the alarm fallback, workbox-window) and
+        // styles. Hashed file names carry their version; the rest get revisions
+        // (the plugin adds the manifest and its icons).
+        globPatterns: ['**/*.{html,js,css}'],
+        // Every address inside the scope opens the start page, also offline.
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        runtimeCaching: [
+          {
+            urlPattern: /^https:\/\/fonts\.googleapis\.com\/.*/i,
+            method: 'GET',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'google-fonts-stylesheets',
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            urlPattern: /^https:\/\/fonts\.gstatic\.com\/.*/i,
+            method: 'GET',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'google-fonts-webfonts',
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 20, maxAgeSeconds: YEAR_IN_SECONDS },
+            },
+          },
+        ],
+      },
+    }),
+  ];
+}
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), ...offlinePlugins()],
   // VELSANO_OUT lets parallel test runs build into folders of their own.
   build: { target: 'es2022', sourcemap: true, outDir: process.env.VELSANO_OUT || 'dist' },
   preview: { port: Number(process.env.PORT) || 4173, strictPort: true },
