@@ -1,4 +1,6 @@
 import { render } from 'preact';
-import { App } from './shell';
+import './ui/theme.css';
+import './ui/base.css';
+import { App } from './shell/App';
 
 render(<App />, document.getElementById('app')!);
