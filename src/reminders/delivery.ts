@@ -52,15 +52,15 @@ export async function shareOrDownload(
 /** Hands the text to the browser as a download; the Blob URL is released once it has started. */
 export function downloadFile(fileName: string, text: string, type = 'text/plain'): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
   try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.append(link);
     link.click();
-    link.remove();
   } finally {
+    link.remove();
     URL.revokeObjectURL(url);
   }
 }
