@@ -59,7 +59,10 @@ function offlinePlugins() {
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         skipWaiting: false,
-        clientsClaim: false,
+        // The first version takes charge of the page that installed it at once, so that code
+        // loaded on demand and typefaces fetched later in that first visit already come through
+        // it, also if the network drops. Later versions still wait for "Actualizar".
+        clientsClaim: true,
         runtimeCaching: [
           {
             urlPattern: /^https:\/\/fonts\.googleapis\.com\/.*/i,

@@ -2,6 +2,13 @@ import { useRegisterSW } from 'virtual:pwa-register/preact';
 import { useEffect, useState } from 'preact/hooks';
 import './UpdatePrompt.css';
 
+let reloading = false;
+function reloadOnce() {
+  if (reloading) return;
+  reloading = true;
+  window.location.reload();
+}
+
 /**
  * Registers the cache worker and, when a new version of the app has been installed in the
  * background and waits, offers to switch to it. Records live in IndexedDB, not in the cache, so
@@ -15,6 +22,7 @@ export function UpdatePrompt() {
   } = useRegisterSW({
     immediate: true,
     onRegisteredSW: (_url, r) => setRegistration(r ?? null),
+    onNeedReload: reloadOnce,
     // Without a worker the app simply works online only.
     onRegisterError: () => undefined,
   });
@@ -41,11 +49,27 @@ export function UpdatePrompt() {
       <button
         type="button"
         class="update-prompt__button"
-        // The waiting version takes over ("SKIP_WAITING") and the page reloads once it controls.
-        onClick={() => updateServiceWorker(true).catch(() => undefined)}
+        onClick={() => switchToWaitingVersion(registration, updateServiceWorker)}
       >
         Actualizar
       </button>
     </div>
   );
+}
+
+/**
+ * The waiting version takes over ("SKIP_WAITING") and the page reloads into it. The library
+ * reloads only pages that had a worker when they opened; the page that installed the app (first
+ * visit) is reloaded here, when the new version takes control or becomes active.
+ */
+function switchToWaitingVersion(
+  registration: ServiceWorkerRegistration | null,
+  update: () => Promise<void>,
+) {
+  navigator.serviceWorker?.addEventListener('controllerchange', reloadOnce, { once: true });
+  const waiting = registration?.waiting;
+  waiting?.addEventListener('statechange', () => {
+    if (waiting.state === 'activated') reloadOnce();
+  });
+  update().catch(() => undefined);
 }

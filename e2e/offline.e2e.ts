@@ -1,0 +1,300 @@
+// The installed app: it opens with no network after one visit, keeps the web typefaces, and a
+// newer version published meanwhile is offered by the update prompt and taken without losing
+// anything stored on the phone. Two real builds are published by a small server of our own, so
+// the cache worker sees a genuine new version.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ mode: 'serial' });
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PORT = 4201;
+const ORIGIN = `http://localhost:${PORT}`;
+const BUILDS = { a: 'dist-offline-a', b: 'dist-offline-b' } as const;
+const BANNER_TEXT = 'Hay una versión nueva de la app. Tus datos no se pierden.';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.map': 'application/json',
+};
+
+/** What the test server publishes: one of the two builds, or nothing (the network is gone). */
+const published: { build: keyof typeof BUILDS | null } = { build: 'a' };
+let server: Server;
+
+function serve(): Promise<Server> {
+  const s = createServer((req, res) => {
+    if (!published.build) {
+      req.socket.destroy();
+      return;
+    }
+    const folder = join(root, BUILDS[published.build]);
+    const path = decodeURIComponent(new URL(req.url ?? '/', ORIGIN).pathname);
+    const file = normalize(join(folder, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) {
+      // Like a plain static host: addresses of the app's screens are not files. Only the cache
+      // worker can answer them with the start page.
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => s.listen(PORT, '127.0.0.1', () => resolve(s)));
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  for (const [id, outDir] of Object.entries(BUILDS)) {
+    execFileSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VELSANO_OUT: outDir, VELSANO_BUILD_ID: id },
+    });
+  }
+  server = await serve();
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+/** Collects every Content-Security-Policy violation the page reports, from its first byte on. */
+async function watchCsp(context: BrowserContext): Promise<string[]> {
+  const reported: string[] = [];
+  await context.exposeBinding('reportCspViolation', (_source, text: string) => {
+    reported.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportCspViolation(text: string): void })
+        .reportCspViolation;
+      report(`${e.violatedDirective} blocked ${e.blockedURI}`);
+    });
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reported.push(message.text());
+  });
+  return reported;
+}
+
+/** Stand-ins for the Google Fonts services: this machine has no way out to the real ones. */
+async function fakeFontServices(context: BrowserContext): Promise<string[]> {
+  const requested: string[] = [];
+  await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => {
+    const url = route.request().url();
+    requested.push(url);
+    const css = url.includes('googleapis');
+    return route.fulfill({
+      status: 200,
+      headers: {
+        'content-type': css ? 'text/css' : 'font/woff2',
+        'access-control-allow-origin': '*',
+      },
+      body: css ? `/* ${url} */ body {}` : 'not-really-a-font',
+    });
+  });
+  return requested;
+}
+
+async function openControlled(page: Page, path = '/') {
+  await page.goto(ORIGIN + path);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+}
+
+const buildOf = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelector('meta[name="velsano-build"]')?.getAttribute('content'),
+  );
+
+test('after one visit the app opens offline at its root and at any address of the app', async ({
+  context,
+  page,
+}) => {
+  published.build = 'a';
+  const csp = await watchCsp(context);
+  await fakeFontServices(context);
+  await openControlled(page);
+  await expect(page.locator('#app > *').first()).toBeVisible();
+  // First installation: there is no earlier version to offer.
+  await expect(page.getByText(BANNER_TEXT)).toHaveCount(0);
+
+  await context.setOffline(true);
+  published.build = null;
+  for (const path of ['/', '/controles/123', '/medicamentos?x=1']) {
+    await page.goto(ORIGIN + path);
+    await expect(page).toHaveTitle('Seguimiento Médico Velsano');
+    await expect(page.locator('#app > *').first()).toBeVisible();
+    expect(await buildOf(page)).toBe('a');
+  }
+  expect(csp).toEqual([]);
+  await context.setOffline(false);
+  published.build = 'a';
+});
+
+test('the typefaces are kept by the worker: stylesheets refreshed, at most 20 font files', async ({
+  context,
+  page,
+}) => {
+  published.build = 'a';
+  const requested = await fakeFontServices(context);
+  await openControlled(page);
+
+  // Requests the page makes for the typefaces pass through the worker.
+  const stylesheet = 'https://fonts.googleapis.com/css2?family=Public+Sans:wght@400&display=swap';
+  const fontUrl = (i: number) => `https://fonts.gstatic.com/s/publicsans/v1/file-${i}.woff2`;
+  await page.evaluate(
+    async ({ stylesheet, fonts }) => {
+      await fetch(stylesheet, { mode: 'no-cors' });
+      for (const url of fonts) await fetch(url, { mode: 'no-cors' });
+    },
+    { stylesheet, fonts: Array.from({ length: 25 }, (_, i) => fontUrl(i)) },
+  );
+  const cached = () =>
+    page.evaluate(async () => {
+      const keysOf = async (name: string) =>
+        (await (await caches.open(name)).keys()).map((r) => r.url);
+      return {
+        stylesheets: await keysOf('google-fonts-stylesheets'),
+        webfonts: await keysOf('google-fonts-webfonts'),
+      };
+    });
+  // Expiration trims the font cache in the background, oldest first.
+  await expect.poll(async () => (await cached()).webfonts.length).toBe(20);
+  const { stylesheets, webfonts } = await cached();
+  expect(stylesheets).toEqual([stylesheet]);
+  expect(webfonts).toContain(fontUrl(24));
+  expect(webfonts).not.toContain(fontUrl(0));
+
+  // Offline, both come from the caches.
+  await context.setOffline(true);
+  published.build = null;
+  const before = requested.length;
+  const statuses = await page.evaluate(
+    async (urls) => Promise.all(urls.map(async (u) => (await fetch(u, { mode: 'no-cors' })).type)),
+    [stylesheet, fontUrl(24)],
+  );
+  expect(statuses).toEqual(['opaque', 'opaque']);
+  // Cache first: a stored font file is not asked for again (the stylesheet may be refreshed).
+  expect(requested.slice(before).filter((u) => u.includes('gstatic'))).toEqual([]);
+  await context.setOffline(false);
+  published.build = 'a';
+});
+
+/** A small raw database and a device preference, written the way the app's own store would. */
+async function seedDeviceData(page: Page) {
+  await page.evaluate(async () => {
+    localStorage.setItem('velsano:update-check', 'kept');
+    const open = indexedDB.open('velsano');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction(['records', 'meta'], 'readwrite');
+    tx.objectStore('records').put(
+      { id: 'p-update', full_name: 'Ana Prueba', created_at: '2026-01-05T12:00:00.000Z' },
+      ['patients', 'p-update'],
+    );
+    tx.objectStore('meta').put(['p-update'], 'order/patients');
+    tx.objectStore('meta').put(1, 'version/patients');
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+}
+
+/** Everything in the app's database, to compare before and after an update. */
+function dumpDeviceData(page: Page) {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('velsano');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const stores: Record<string, unknown> = {};
+    for (const name of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(name).objectStore(name);
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) =>
+            new Promise<unknown>((resolve) => {
+              request.onsuccess = () => resolve(request.result);
+            }),
+        ),
+      );
+      stores[name] = { keys, values };
+    }
+    db.close();
+    return { stores, preference: localStorage.getItem('velsano:update-check') };
+  });
+}
+
+test('a new version found on return to the app is offered, and "Actualizar" switches with every record kept', async ({
+  context,
+  page,
+}) => {
+  published.build = 'a';
+  const csp = await watchCsp(context);
+  await fakeFontServices(context);
+  await openControlled(page);
+  await seedDeviceData(page);
+  const before = await dumpDeviceData(page);
+  expect(before.preference).toBe('kept');
+
+  // Version b is published while the app is open; coming back to the app looks for it.
+  published.build = 'b';
+  await expect(page.getByText(BANNER_TEXT)).toHaveCount(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const banner = page.getByRole('status').filter({ hasText: BANNER_TEXT });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+
+  // The banner stays until pressed; the page still runs the version it was opened with.
+  await page.waitForTimeout(1_500);
+  await expect(banner).toBeVisible();
+  expect(await buildOf(page)).toBe('a');
+
+  await banner.getByRole('button', { name: 'Actualizar' }).click();
+  await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('b');
+  await expect(page.getByText(BANNER_TEXT)).toHaveCount(0);
+  expect(await dumpDeviceData(page)).toEqual(before);
+  expect(csp).toEqual([]);
+});
+
+test('focusing the app also looks for a new version; a waiting one is offered again after a reload', async ({
+  context,
+  page,
+}) => {
+  published.build = 'a';
+  await fakeFontServices(context);
+  await openControlled(page);
+
+  published.build = 'b';
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(page.getByText(BANNER_TEXT)).toBeVisible({ timeout: 15_000 });
+
+  // Not pressed: the new version keeps waiting, and the next start offers it again.
+  await page.reload();
+  expect(await buildOf(page)).toBe('a');
+  const banner = page.getByRole('status').filter({ hasText: BANNER_TEXT });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await banner.getByRole('button', { name: 'Actualizar' }).click();
+  await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('b');
+  await expect(page.getByText(BANNER_TEXT)).toHaveCount(0);
+});
