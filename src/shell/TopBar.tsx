@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'preact/hooks';
+import { Icon } from '../ui';
+import { applyTheme, initTheme, isDarkApplied, type ThemeMode, watchSystemTheme } from './theme';
+import './TopBar.css';
+
+const makerSite = 'https://brivanto.cl';
+
+function appearanceName(mode: ThemeMode): string {
+  if (mode === 'auto') return 'Cambiar apariencia (ahora: automática)';
+  return `Cambiar apariencia (ahora: modo ${mode === 'dark' ? 'oscuro' : 'claro'})`;
+}
+
+/** The bar over every screen: the maker's byline and the appearance switch. */
+export function TopBar() {
+  const [themeMode, setThemeMode] = useState<ThemeMode>('auto');
+  const [isDark, setIsDark] = useState(false);
+
+  useEffect(() => {
+    const { mode, resolved } = initTheme();
+    setThemeMode(mode);
+    setIsDark(resolved === 'dark');
+    return watchSystemTheme(() => setIsDark(isDarkApplied()));
+  }, []);
+
+  // Always the opposite of what is shown now, saved explicitly: no press leads back to "auto".
+  const toggleTheme = () => {
+    const target: ThemeMode = isDarkApplied() ? 'light' : 'dark';
+    const resolved = applyTheme(target);
+    setThemeMode(target);
+    setIsDark(resolved === 'dark');
+  };
+
+  return (
+    <header class="top-bar">
+      <div class="top-bar__inner">
+        <a class="top-bar__byline" href={makerSite} target="_blank" rel="noopener noreferrer">
+          <Icon name="stethoscope" size={16} />
+          <span class="top-bar__text">
+            <span class="top-bar__app">Seguimiento Médico ·{'\u00a0'}</span>
+            App desarrollada por <span class="top-bar__maker">Brivanto Sistemas</span>
+          </span>
+        </a>
+        <button
+          type="button"
+          class="top-bar__theme"
+          title="Cambiar apariencia"
+          aria-label={appearanceName(themeMode)}
+          onClick={toggleTheme}
+        >
+          <Icon name={isDark ? 'sun' : 'moon'} size={18} />
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,156 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { Icon } from './Icon';
+import { lockScroll } from './lockScroll';
+import './ConfirmDialog.css';
+
+// Open dialogs, newest last: keys belong to the one on top when one is opened over another.
+const openDialogs: object[] = [];
+
+export interface ConfirmDialogProps {
+  title: string;
+  message: string;
+  confirmLabel?: string;
+  /** "danger" (the default) for losses; any other value is the neutral tone. */
+  tone?: 'danger' | 'neutral' | (string & {});
+  onConfirm: () => unknown;
+  onCancel: () => void;
+}
+
+export function ConfirmDialog({
+  title,
+  message,
+  confirmLabel = 'Confirmar',
+  tone = 'danger',
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
+  const id = useId();
+  const [busy, setBusy] = useState(false);
+  // The ref answers a second press that arrives before the busy state has been drawn.
+  const running = useRef(false);
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const latestCancel = useRef(onCancel);
+  latestCancel.current = onCancel;
+  const pressStartedOnBackdrop = useRef(false);
+  const danger = tone === 'danger';
+
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    cancelButton.current?.focus();
+    const release = lockScroll();
+    const self = {};
+    openDialogs.push(self);
+
+    const onKey = (e: KeyboardEvent) => {
+      if (openDialogs[openDialogs.length - 1] !== self) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        latestCancel.current();
+        return;
+      }
+      if (e.key === 'Tab' && card.current) keepFocusInside(card.current, e);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      openDialogs.splice(openDialogs.indexOf(self), 1);
+      release();
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await onConfirm();
+    } catch {
+      // The caller reports its own failure; the dialog only has to become usable again.
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the dimmed area is a pointer shortcut; Escape is its keyboard counterpart
+    <div
+      class="confirm-dialog"
+      onPointerDown={(e) => {
+        pressStartedOnBackdrop.current = e.target === e.currentTarget;
+      }}
+      // Cancelling on the click (not on the press) keeps the click from landing on the screen
+      // below once the dialog has gone.
+      onClick={(e) => {
+        if (pressStartedOnBackdrop.current && e.target === e.currentTarget) latestCancel.current();
+        pressStartedOnBackdrop.current = false;
+      }}
+    >
+      <div
+        ref={card}
+        class="confirm-dialog__card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-message`}
+      >
+        <div class="confirm-dialog__head">
+          <span
+            class={`confirm-dialog__tile confirm-dialog__tile--${danger ? 'danger' : 'neutral'}`}
+          >
+            <Icon name={danger ? 'alert' : 'check'} size={22} />
+          </span>
+          <h2 class="confirm-dialog__title" id={`${id}-title`}>
+            {title}
+          </h2>
+        </div>
+        <p class="confirm-dialog__message" id={`${id}-message`}>
+          {message}
+        </p>
+        <div class="confirm-dialog__actions">
+          <button
+            ref={cancelButton}
+            type="button"
+            class="btn btn--ghost"
+            disabled={busy}
+            onClick={() => latestCancel.current()}
+          >
+            Cancelar
+          </button>
+          <button
+            type="button"
+            class={`btn ${danger ? 'btn--danger' : 'btn--primary'}`}
+            disabled={busy}
+            onClick={confirm}
+          >
+            {busy ? 'Procesando…' : confirmLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function keepFocusInside(container: HTMLElement, e: KeyboardEvent) {
+  const items = Array.from(
+    container.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, select'),
+  );
+  if (items.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof Node && container.contains(active);
+  if (e.shiftKey && (active === first || !inside)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !inside)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
