@@ -112,6 +112,10 @@ function appendVisits(
  */
 export function createTreatment(fields: TreatmentFields): Promise<Treatment> {
   const { appointments: rows, ...given } = fields;
+  // A field handed over as undefined was not given: it must not wipe out its default.
+  const givenFields = Object.fromEntries(
+    Object.entries(given).filter(([, value]) => value !== undefined),
+  ) as typeof given;
   return changeTables<WithEvents, Treatment>(
     ['treatments', 'treatmentEvents'],
     ({ treatments, treatmentEvents }) => {
@@ -121,7 +125,7 @@ export function createTreatment(fields: TreatmentFields): Promise<Treatment> {
         next_control_date: null,
         appointments: [],
         created_at: nowTimestamp(),
-        ...given,
+        ...givenFields,
         id: newId(),
       };
       treatments.unshift(control);
