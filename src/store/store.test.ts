@@ -17,29 +17,32 @@ type Row = { id: string; [field: string]: unknown };
 const rows = (n: number, extra: (i: number) => object = () => ({})): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: `r${i}`, n: i, ...extra(i) }));
 
-/** Counts the puts and deletes that reach the records object store while `fn` runs. */
-async function countRecordWrites(fn: () => Promise<unknown>) {
-  let puts = 0;
-  let deletes = 0;
+/** Counts the puts and deletes per object store while `fn` runs. */
+async function countWrites(fn: () => Promise<unknown>) {
+  const counts: Record<string, number> = {};
+  const bump = (what: string) => {
+    counts[what] = (counts[what] ?? 0) + 1;
+  };
   const put = IDBObjectStore.prototype.put;
   const del = IDBObjectStore.prototype.delete;
   vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
     this: IDBObjectStore,
     ...args: Parameters<IDBObjectStore['put']>
   ) {
-    if (this.name === 'records') puts++;
+    bump(`put ${this.name}`);
     return put.apply(this, args);
   });
   vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (
     this: IDBObjectStore,
     ...args: Parameters<IDBObjectStore['delete']>
   ) {
-    if (this.name === 'records') deletes++;
+    bump(`delete ${this.name}`);
     return del.apply(this, args);
   });
   await fn();
   vi.restoreAllMocks();
-  return { puts, deletes };
+  delete counts['put meta']; // the table's version, and its order when that changed
+  return counts;
 }
 
 describe('tables', () => {
@@ -71,32 +74,52 @@ describe('tables', () => {
     expect(await readTable('patients')).toEqual(rows(2));
   });
 
-  it('writes only the records that changed', async () => {
-    const photo = `data:image/jpeg;base64,${'A'.repeat(100_000)}`;
+  it('writes only what changed: one record, one photograph', async () => {
+    const photo = (n: number) => `data:image/jpeg;base64,${String(n).repeat(50_000)}`;
+    type Surgery = Row & { photos: string[] };
     await writeTable(
       'surgeries',
-      rows(50, () => ({ photos: [photo] })),
+      rows(50, (i) => ({ photos: [photo(i), photo(i + 100)] })),
     );
+    const change = (edit: (list: Surgery[]) => Surgery[]) =>
+      countWrites(async () => {
+        const list = await readTable<Surgery>('surgeries');
+        await writeTable('surgeries', edit(list));
+      });
 
-    const oneChanged = await countRecordWrites(async () => {
-      const list = await readTable<Row & { photos: string[] }>('surgeries');
-      list[7].photos.push('data:image/jpeg;base64,BBBB');
-      await writeTable('surgeries', list);
+    // one photograph added: the surgery's small skeleton and its references, and the new one
+    expect(
+      await change((list) => {
+        list[7].photos.push(photo(999));
+        return list;
+      }),
+    ).toEqual({ 'put records': 1, 'put refs': 1, 'put blobs': 1 });
+    // the first photograph removed: the other one moves in its record but is not rewritten
+    expect(
+      await change((list) => {
+        list[8].photos.shift();
+        return list;
+      }),
+    ).toEqual({ 'put records': 1, 'put refs': 1, 'delete blobs': 1 });
+    // a plain field of another record changed
+    expect(
+      await change((list) => {
+        list[9].n = -1;
+        return list;
+      }),
+    ).toEqual({ 'put records': 1, 'put refs': 1 });
+    // one record removed with its photographs
+    expect(await change((list) => list.filter((r) => r.id !== 'r3'))).toEqual({
+      'delete records': 1,
+      'delete refs': 1,
+      'delete blobs': 2,
     });
-    expect(oneChanged).toEqual({ puts: 1, deletes: 0 });
 
-    const oneRemoved = await countRecordWrites(async () => {
-      const list = await readTable<Row>('surgeries');
-      await writeTable(
-        'surgeries',
-        list.filter((r) => r.id !== 'r3'),
-      );
-    });
-    expect(oneRemoved).toEqual({ puts: 0, deletes: 1 });
-
-    const fresh = await createRecordStore().readTable<Row & { photos: string[] }>('surgeries');
+    const fresh = await createRecordStore().readTable<Surgery>('surgeries');
     expect(fresh).toHaveLength(49);
-    expect(fresh[6].photos).toEqual([photo, 'data:image/jpeg;base64,BBBB']);
+    expect(fresh[6].photos).toEqual([photo(7), photo(107), photo(999)]);
+    expect(fresh[7].photos).toEqual([photo(108)]);
+    expect(fresh[8].n).toBe(-1);
     expect(fresh.some((r) => r.id === 'r3')).toBe(false);
   });
 

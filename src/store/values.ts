@@ -10,31 +10,74 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 export function cloneValue<T>(v: T): T {
-  if (Array.isArray(v)) return v.map(cloneValue) as T;
-  if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) out[k] = cloneValue(v[k]);
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) {
+    const out = new Array(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = cloneValue(v[i]);
     return out as T;
   }
-  return v;
+  if (!isPlainObject(v)) return v;
+  const out: Record<string, unknown> = {};
+  for (const k in v) out[k] = cloneValue(v[k]);
+  return out as T;
 }
 
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    // NaN is the one value not equal to itself.
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
     return true;
   }
-  if (isPlainObject(a)) {
-    if (!isPlainObject(b)) return false;
-    const ka = Object.keys(a);
-    if (ka.length !== Object.keys(b).length) return false;
-    for (const k of ka) {
-      if (!Object.hasOwn(b, k) || !sameValue(a[k], b[k])) return false;
-    }
-    return true;
+  if (Array.isArray(b) || !isPlainObject(a) || !isPlainObject(b)) return false;
+  // Same number of keys and every key of a equal in b: a key of a missing from b would read
+  // as undefined, but then b has a key a lacks and the counts differ.
+  let count = 0;
+  for (const k in a) {
+    if (!sameValue(a[k], b[k])) return false;
+    count++;
   }
-  // NaN is the one value not equal to itself.
-  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  for (const _ in b) count--;
+  return count === 0;
+}
+
+/** Strings this long are stored apart from their record (photographs, documents). */
+export const LARGE_TEXT = 4096;
+
+export type Path = (string | number)[];
+
+/**
+ * Splits a record into its skeleton (large strings replaced by "") and the large strings
+ * with the paths where they stood.
+ */
+export function splitLarge(record: unknown): { skeleton: unknown; large: [Path, string][] } {
+  const large: [Path, string][] = [];
+  const walk = (v: unknown, path: Path): unknown => {
+    if (typeof v === 'string') {
+      if (v.length >= LARGE_TEXT && path.length > 0) {
+        large.push([path, v]);
+        return '';
+      }
+      return v;
+    }
+    if (v === null || typeof v !== 'object') return v;
+    if (Array.isArray(v)) return v.map((item, i) => walk(item, [...path, i]));
+    if (!isPlainObject(v)) return v;
+    const out: Record<string, unknown> = {};
+    for (const k in v) out[k] = walk(v[k], [...path, k]);
+    return out;
+  };
+  return { skeleton: walk(record, []), large };
+}
+
+/** Puts a large string back where `splitLarge` took it from. */
+export function setAtPath(root: unknown, path: Path, value: string): void {
+  let node = root as Record<string | number, unknown>;
+  for (let i = 0; i < path.length - 1; i++)
+    node = node[path[i]] as Record<string | number, unknown>;
+  node[path[path.length - 1]] = value;
 }
