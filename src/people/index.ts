@@ -1,3 +1,9 @@
+export { OnboardingScreen } from './OnboardingScreen';
+export { PeopleScreen } from './PeopleScreen';
+// The component and the type of its seven values share the name.
+export { PersonForm } from './PersonForm';
+export { PersonSwitcher } from './PersonSwitcher';
+export { PhotoButton } from './PhotoButton';
 export {
   countPatientRecords,
   createPatient,
@@ -17,10 +23,10 @@ export {
   initialsOf,
   relationships,
 } from './rules';
+export { shrinkImage } from './shrinkImage';
 export type {
   Patient,
   PatientFields,
   PatientRecordCounts,
   PeopleState,
-  PersonForm,
 } from './types';

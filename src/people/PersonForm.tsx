@@ -1,0 +1,227 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { todayLocalDate } from '../dates';
+import { DateField, Icon } from '../ui';
+import { personFieldsToSave, personFormError, personFormStart } from './formRules';
+import { createPatient, updatePatient } from './records';
+import { bloodGroups, relationships } from './rules';
+import type { Patient, PersonForm as PersonFormValues } from './types';
+import './PersonForm.css';
+
+/** The values of the form's seven fields. */
+export type PersonForm = PersonFormValues;
+
+interface Props {
+  /** The person to edit; without an id, the form creates a new person. */
+  patient?: Patient | null;
+  onSaved: (patient: Patient) => void;
+  onCancel?: () => void;
+  submitLabel?: string;
+  title?: string;
+}
+
+let formCount = 0;
+
+export function PersonForm({ patient, onSaved, onCancel, submitLabel, title }: Props) {
+  const editing = Boolean(patient?.id);
+  const [values, setValues] = useState<PersonFormValues>(() => personFormStart(patient));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [ids] = useState(() => {
+    formCount += 1;
+    return `person-form-${formCount}`;
+  });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  function change<K extends keyof PersonFormValues>(field: K, value: PersonFormValues[K]) {
+    setValues((v) => ({ ...v, [field]: value }));
+    setError(null);
+  }
+
+  async function submit(event: Event) {
+    event.preventDefault();
+    if (saving) return;
+    const problem = personFormError(values);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      const fields = personFieldsToSave(values);
+      const saved =
+        editing && patient ? await updatePatient(patient.id, fields) : await createPatient(fields);
+      if (mounted.current) setSaving(false);
+      onSaved(saved);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setError(
+        failure instanceof Error && failure.message
+          ? failure.message
+          : 'No se pudieron guardar los datos. Intenta nuevamente.',
+      );
+    }
+  }
+
+  const heading = title ?? (editing ? 'Datos de la persona' : 'Nueva persona');
+  const label = saving
+    ? 'Guardando…'
+    : (submitLabel ?? (editing ? 'Guardar datos' : 'Registrar persona'));
+
+  return (
+    <form class="card person-form" noValidate aria-labelledby={`${ids}-title`} onSubmit={submit}>
+      <div class="person-form__head">
+        <span class="person-form__tile">
+          <Icon name="user" size={20} />
+        </span>
+        <h2 class="person-form__title" id={`${ids}-title`}>
+          {heading}
+        </h2>
+      </div>
+
+      <div class="field">
+        <span class="field__label-row">
+          <label class="field__label" for={`${ids}-name`}>
+            Nombre completo
+          </label>
+          <span class="field__required" aria-hidden="true">
+            *
+          </span>
+        </span>
+        <input
+          id={`${ids}-name`}
+          class="field__input"
+          type="text"
+          autocomplete="name"
+          required
+          placeholder="Ej: María Elena Rojas Soto"
+          value={values.full_name}
+          onInput={(e) => change('full_name', e.currentTarget.value)}
+        />
+      </div>
+
+      <div class="person-form__row">
+        <DateField
+          id={`${ids}-birth`}
+          label="Fecha de nacimiento"
+          value={values.birth_date}
+          onChange={(v: string) => change('birth_date', v)}
+          required
+          max={todayLocalDate()}
+          class="person-form__birth"
+        />
+        <div class="field">
+          <label class="field__label" for={`${ids}-relationship`}>
+            Parentesco
+          </label>
+          <select
+            id={`${ids}-relationship`}
+            class="field__input"
+            value={values.relationship}
+            onChange={(e) => change('relationship', e.currentTarget.value)}
+          >
+            <option value="">Sin indicar</option>
+            {relationships.map((r) => (
+              <option key={r} value={r}>
+                {r}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field">
+          <label class="field__label" for={`${ids}-blood`}>
+            Grupo
+          </label>
+          <select
+            id={`${ids}-blood`}
+            class="field__input"
+            value={values.blood_type}
+            onChange={(e) => change('blood_type', e.currentTarget.value)}
+          >
+            <option value="">—</option>
+            {bloodGroups.map((g) => (
+              <option key={g} value={g}>
+                {g}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+
+      <div class="field">
+        <label class="field__label" for={`${ids}-prevision`}>
+          Previsión
+        </label>
+        <input
+          id={`${ids}-prevision`}
+          class="field__input"
+          type="text"
+          placeholder="Ej: Fonasa B, Isapre Colmena"
+          value={values.prevision}
+          onInput={(e) => change('prevision', e.currentTarget.value)}
+        />
+      </div>
+
+      <div class="field">
+        <label class="field__label" for={`${ids}-contact`}>
+          Contacto de emergencia
+        </label>
+        <input
+          id={`${ids}-contact`}
+          class="field__input"
+          type="text"
+          placeholder="Ej: Carlos Rojas (hijo) - +56 9 8765 4321"
+          aria-describedby={`${ids}-contact-hint`}
+          value={values.emergency_contact}
+          onInput={(e) => change('emergency_contact', e.currentTarget.value)}
+        />
+        <p class="field__hint" id={`${ids}-contact-hint`}>
+          Aparece en la ficha impresa, para llevarla a un control o a urgencias.
+        </p>
+      </div>
+
+      <div class="field">
+        <label class="field__label" for={`${ids}-allergies`}>
+          Alergias
+        </label>
+        <textarea
+          id={`${ids}-allergies`}
+          class="field__input person-form__allergies"
+          rows={2}
+          placeholder="Ej: Penicilina, frutos secos"
+          aria-describedby={`${ids}-allergies-hint`}
+          value={values.allergies}
+          onInput={(e) => change('allergies', e.currentTarget.value)}
+        />
+        <p class="field__hint" id={`${ids}-allergies-hint`}>
+          Se muestra destacado en el resumen. Escribe “Ninguna conocida” si no hay.
+        </p>
+      </div>
+
+      {error ? (
+        <p class="alert-line" role="alert">
+          <Icon name="alert" size={18} />
+          {error}
+        </p>
+      ) : null}
+
+      <div class="person-form__actions">
+        {onCancel ? (
+          <button type="button" class="btn btn--ghost" disabled={saving} onClick={onCancel}>
+            Cancelar
+          </button>
+        ) : null}
+        <button type="submit" class="btn btn--primary" disabled={saving}>
+          <Icon name="check" size={18} />
+          {label}
+        </button>
+      </div>
+    </form>
+  );
+}

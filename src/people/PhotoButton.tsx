@@ -1,0 +1,77 @@
+import { useRef, useState } from 'preact/hooks';
+import { Icon } from '../ui';
+import { initialsOf } from './rules';
+import { shrinkImage } from './shrinkImage';
+import './PhotoButton.css';
+
+interface Props {
+  name: string | null | undefined;
+  photoDataUrl?: string | null;
+  /** Called with the new photograph as a data URL; the button stays busy until it settles. */
+  onPhotoSelected: (dataUrl: string) => Promise<unknown> | unknown;
+  /** Diameter in pixels. */
+  size?: number;
+}
+
+export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: Props) {
+  const input = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
+  const initials = initialsOf(name);
+
+  async function picked() {
+    const picker = input.current;
+    const file = picker?.files?.[0];
+    // Cleared at once, so that picking the same file again still gives a change.
+    if (picker) picker.value = '';
+    if (!file) return;
+    setBusy(true);
+    try {
+      await onPhotoSelected(await shrinkImage(file, 600));
+    } catch {
+      // A photograph that cannot be read or stored leaves the button as it was.
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <>
+      <button
+        type="button"
+        class="photo-button"
+        style={{ width: `${size}px`, height: `${size}px` }}
+        aria-label="Cambiar foto del paciente"
+        disabled={busy}
+        onClick={() => input.current?.click()}
+      >
+        {photoDataUrl ? (
+          <img class="photo-button__photo" src={photoDataUrl} alt="" />
+        ) : initials ? (
+          <span class="photo-button__initials" style={{ fontSize: `${Math.round(size * 0.32)}px` }}>
+            {initials}
+          </span>
+        ) : (
+          <Icon name="user" size={Math.round(size * 0.4)} />
+        )}
+        <span class="photo-button__strip" aria-hidden="true">
+          {busy ? (
+            '…'
+          ) : (
+            <>
+              <Icon name="camera" size={12} /> Cambiar
+            </>
+          )}
+        </span>
+      </button>
+      <input
+        ref={input}
+        class="photo-button__picker"
+        type="file"
+        accept="image/*"
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={picked}
+      />
+    </>
+  );
+}
