@@ -1,0 +1,2 @@
+export type { PrivacyPageProps } from './PrivacyPage';
+export { PrivacyPage } from './PrivacyPage';
