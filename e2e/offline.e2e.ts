@@ -122,6 +122,16 @@ const buildOf = (page: Page) =>
     document.querySelector('meta[name="velsano-build"]')?.getAttribute('content'),
   );
 
+/** Waits, across the reload, until the page runs the given build. */
+async function reloadedInto(page: Page, id: string) {
+  await page.waitForFunction(
+    (expected) =>
+      document.querySelector('meta[name="velsano-build"]')?.getAttribute('content') === expected,
+    id,
+    { timeout: 15_000 },
+  );
+}
+
 test('after one visit the app opens offline at its root and at any address of the app', async ({
   context,
   page,
@@ -271,7 +281,7 @@ test('a new version found on return to the app is offered, and "Actualizar" swit
   expect(await buildOf(page)).toBe('a');
 
   await banner.getByRole('button', { name: 'Actualizar' }).click();
-  await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('b');
+  await reloadedInto(page, 'b');
   await expect(page.getByText(BANNER_TEXT)).toHaveCount(0);
   expect(await dumpDeviceData(page)).toEqual(before);
   expect(csp).toEqual([]);
@@ -295,6 +305,6 @@ test('focusing the app also looks for a new version; a waiting one is offered ag
   const banner = page.getByRole('status').filter({ hasText: BANNER_TEXT });
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await banner.getByRole('button', { name: 'Actualizar' }).click();
-  await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('b');
+  await reloadedInto(page, 'b');
   await expect(page.getByText(BANNER_TEXT)).toHaveCount(0);
 });
