@@ -20,7 +20,7 @@ test.beforeAll(async () => {
     // that, without hot reloading, never comes.
     optimizeDeps: { entries: ['e2e/fixtures/delivery.html'] },
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
   });
   await server.listen();
   const address = server.httpServer?.address();
