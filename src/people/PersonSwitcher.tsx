@@ -12,21 +12,28 @@ interface Props {
 /** The bar at the top of the main layout: whose history this is, and the way to change it. */
 export function PersonSwitcher({ patient, patientCount, onOpenPeople }: Props) {
   return (
-    <button
-      type="button"
-      class="person-switcher"
-      aria-label={`Historial de ${patient.full_name}. Tocar para cambiar de persona`}
-      onClick={onOpenPeople}
-    >
-      <PersonAvatar name={patient.full_name} photoDataUrl={patient.photo_data_url} size={36} />
-      <span class="person-switcher__text">
-        <span class="person-switcher__lead">Historial de</span>
-        <span class="person-switcher__name">{patient.full_name}</span>
+    <div class="person-switcher">
+      <button
+        type="button"
+        class="person-switcher__button"
+        aria-label={`Historial de ${patient.full_name}. Tocar para cambiar de persona`}
+        onClick={onOpenPeople}
+      >
+        <span class="person-switcher__text">
+          <span class="person-switcher__lead">Historial de</span>{' '}
+          <span class="person-switcher__name">{patient.full_name}</span>
+        </span>
+      </button>
+      {/* The avatar's initials and the action word are drawn over the button rather than
+          inside it, so that every word the button shows is also in its spoken name; presses
+          fall through to the button. */}
+      <span class="person-switcher__avatar">
+        <PersonAvatar name={patient.full_name} photoDataUrl={patient.photo_data_url} size={36} />
       </span>
-      <span class="person-switcher__action">
+      <span class="person-switcher__action" aria-hidden="true">
         {patientCount > 1 ? 'Cambiar' : 'Personas'}
         <Icon name="chevronRight" size={16} />
       </span>
-    </button>
+    </div>
   );
 }

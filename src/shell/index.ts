@@ -1,12 +1,14 @@
-export { App } from './App';
+// The root component itself (App) is imported by the entry from './App': keeping it out of this
+// front door lets every screen import the shell's pieces without pulling in the whole app.
 export { LoadingPlaceholder } from './LoadingPlaceholder';
 export {
   onActivePersonChanged,
   onReturnedToForeground,
   type PersonNoticeListener,
 } from './notices';
-export type { SectionId, ShellState } from './state';
 export { sections } from './sections';
+export type { SectionId, ShellState } from './state';
+export { TopBar } from './TopBar';
 export {
   applyTheme,
   initTheme,
@@ -19,4 +21,3 @@ export {
   themeBarColours,
   watchSystemTheme,
 } from './theme';
-export { TopBar } from './TopBar';

@@ -1,0 +1,167 @@
+// The shell in a real browser: what start-up shows, the one screen the state selects, the
+// bottom navigation, and the overlays coming back in priority order.
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+
+// axe is injected as an inline script, which the start page's security policy refuses.
+test.use({ bypassCSP: true });
+
+const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+
+interface AxeResults {
+  violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+}
+
+async function expectNoSeriousAxeViolations(page: Page) {
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
+    const results = await axe.run();
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(violations).toEqual([]);
+}
+
+const switcher = (page: Page) => page.getByRole('button', { name: /^Historial de / });
+const topBar = (page: Page) => page.getByRole('banner');
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Secciones principales' });
+const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
+
+async function fillPerson(page: Page, name: string, birth = '04031950') {
+  await page.getByLabel('Nombre completo').fill(name);
+  await page.getByLabel('Fecha de nacimiento', { exact: true }).fill(birth);
+}
+
+async function registerFirst(page: Page, name: string) {
+  await page.goto('/');
+  await fillPerson(page, name);
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await expect(switcher(page)).toBeVisible();
+}
+
+async function addPerson(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Agregar' }).click();
+  await fillPerson(page, name);
+  await page.getByRole('button', { name: 'Registrar persona' }).click();
+  await expect(card(page, name)).toBeVisible();
+}
+
+test('people that cannot be read leave the loading placeholder under the top bar', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    indexedDB.open = () => {
+      throw new Error('sin almacenamiento');
+    };
+  });
+  await page.goto('/');
+  await expect(topBar(page)).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Cargando información' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('status', { name: 'Cargando información' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toHaveCount(0);
+});
+
+test('main layout: switcher on top, one section at a time, the bottom navigation', async ({
+  page,
+}) => {
+  await registerFirst(page, 'Rosa Díaz');
+  await expect(topBar(page)).toBeVisible();
+  const items = nav(page).getByRole('button');
+  await expect(items).toHaveText(['Resumen', 'Controles', 'Remedios', 'Cirugías', 'Respaldo']);
+  await expect(nav(page).getByRole('button', { name: 'Resumen' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.getByRole('heading', { name: 'Resumen' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+
+  await nav(page).getByRole('button', { name: 'Controles' }).click();
+  await expect(page.getByRole('heading', { name: 'Controles médicos' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Resumen' })).toHaveCount(0);
+  await expect(nav(page).getByRole('button', { name: 'Controles' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await nav(page).getByRole('button', { name: 'Respaldo' }).click();
+  await expect(page.getByRole('heading', { name: 'Respaldo' })).toBeVisible();
+
+  // The people screen replaces the whole main layout, and gives it back as it was.
+  await switcher(page).click();
+  await expect(page.getByRole('heading', { name: 'Personas' })).toBeVisible();
+  await expect(nav(page)).toHaveCount(0);
+  await expect(switcher(page)).toHaveCount(0);
+  await expect(topBar(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Respaldo' })).toBeVisible();
+});
+
+test('choosing another person shows its summary; a remembered id of nobody picks the first by name', async ({
+  page,
+}) => {
+  await registerFirst(page, 'Rosa Díaz');
+  await switcher(page).click();
+  await addPerson(page, 'Andrés Díaz');
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+
+  await nav(page).getByRole('button', { name: 'Cirugías' }).click();
+  await switcher(page).click();
+  await card(page, 'Andrés Díaz')
+    .getByRole('button', { name: /Andrés Díaz/ })
+    .click();
+  await expect(switcher(page)).toContainText('Andrés Díaz');
+  await expect(page.getByText('Cambiar', { exact: true })).toBeVisible();
+  await expect(nav(page).getByRole('button', { name: 'Resumen' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
+  const remembered = () => page.evaluate(() => localStorage.getItem('velsano:active-patient'));
+  const andres = await remembered();
+  await switcher(page).click();
+  await card(page, 'Rosa Díaz')
+    .getByRole('button', { name: /Rosa Díaz/ })
+    .click();
+  await expect(switcher(page)).toContainText('Rosa Díaz');
+  expect(await remembered()).not.toBe(andres);
+
+  await page.evaluate(() => localStorage.setItem('velsano:active-patient', 'nadie'));
+  await page.reload();
+  await expect(switcher(page)).toContainText('Andrés Díaz');
+  expect(await remembered()).toBe(andres);
+});
+
+test('the people screen comes back after the onboarding that a deletion made due', async ({
+  page,
+}) => {
+  await registerFirst(page, 'Rosa Díaz');
+  await switcher(page).click();
+  await page.getByRole('button', { name: 'Agregar' }).click();
+  await fillPerson(page, 'Nuevo Paciente');
+  await page.getByRole('button', { name: 'Registrar persona' }).click();
+  // Among two people a placeholder is just listed.
+  await expect(card(page, 'Sin nombre')).toBeVisible();
+
+  await card(page, 'Rosa Díaz').getByRole('button', { name: 'Eliminar' }).click();
+  await page.getByRole('button', { name: 'Eliminar todo' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Completa los datos' })).toBeVisible();
+  await expect(page.getByLabel('Nombre completo')).toHaveValue('');
+  await page.getByLabel('Nombre completo').fill('Carmen Soto');
+  await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Personas' })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  await expect(card(page, 'Carmen Soto')).toContainText('Activa');
+});
+
+test('the privacy page opened from onboarding returns to onboarding', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Leer la política de privacidad completa' }).click();
+  await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toHaveCount(0);
+  await expect(topBar(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toBeVisible();
+});
