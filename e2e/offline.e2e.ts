@@ -3,9 +3,9 @@
 // anything stored on the phone. Two real builds are published by a small server of our own, so
 // the cache worker sees a genuine new version.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
@@ -152,6 +152,34 @@ test('after one visit the app opens offline at its root and at any address of th
     await expect(page.locator('#app > *').first()).toBeVisible();
     expect(await buildOf(page)).toBe('a');
   }
+  // Every file the build published (code loaded on demand included), the manifest and the icons
+  // come from the store; the worker's own scripts and source maps need not.
+  const appFiles = readdirSync(join(root, BUILDS.a), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !/\.map$|^sw\.js$|^workbox-/.test(e.name))
+    .map((e) => `/${relative(join(root, BUILDS.a), join(e.parentPath, e.name))}`);
+  expect(appFiles).toEqual(expect.arrayContaining(['/icon-192.png', '/manifest.webmanifest']));
+  const answers = await page.evaluate(
+    (paths) =>
+      Promise.all(
+        paths.map((p) =>
+          fetch(p).then(
+            (r) => `${p} ${r.status}`,
+            () => `${p} no answer`,
+          ),
+        ),
+      ),
+    appFiles,
+  );
+  expect(answers).toEqual(appFiles.map((p) => `${p} 200`));
+  const iconSizes = await page.evaluate(() =>
+    Promise.all(
+      ['/icon-192.png', '/icon-512.png'].map(async (p) => {
+        const image = await createImageBitmap(await (await fetch(p)).blob());
+        return `${image.width}x${image.height}`;
+      }),
+    ),
+  );
+  expect(iconSizes).toEqual(['192x192', '512x512']);
   expect(csp).toEqual([]);
   await context.setOffline(false);
   published.build = 'a';
