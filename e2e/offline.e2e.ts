@@ -3,7 +3,7 @@
 // anything stored on the phone. Two real builds are published by a small server of our own, so
 // the cache worker sees a genuine new version.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,6 +70,9 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
+  // The two builds exist only for these tests; left behind they would be linted as sources.
+  for (const outDir of Object.values(BUILDS))
+    rmSync(join(root, outDir), { recursive: true, force: true });
 });
 
 /** Collects every Content-Security-Policy violation the page reports, from its first byte on. */
