@@ -160,6 +160,7 @@ test('the people screen comes back after the onboarding that a deletion made due
 test('the privacy page opened from onboarding returns to onboarding', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Leer la política de privacidad completa' }).click();
+  await expect(page.getByRole('heading', { name: 'Privacidad y datos' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toHaveCount(0);
   await expect(topBar(page)).toBeVisible();
   await page.getByRole('button', { name: 'Volver', exact: true }).click();

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { UpdatePrompt } from '../offline';
 import { OnboardingScreen, PeopleScreen, PersonSwitcher } from '../people';
+import { PrivacyPage } from '../privacy';
 import { requestPersistentStorage } from '../store';
 import { BottomNavigation } from '../ui';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
@@ -68,7 +69,7 @@ function ScreenBelowTopBar({ state, ops }: ViewProps) {
     case 'privacy':
       return (
         <main class="app-main">
-          <PendingScreen title="Política de privacidad" onBack={close('privacyOpen')} />
+          <PrivacyPage onBack={close('privacyOpen')} />
         </main>
       );
     case 'onboarding':
