@@ -112,11 +112,7 @@ export function PeopleScreen({ activePatientId, onSelect, onChanged, onBack }: P
       <BackLink label="Volver" onBack={onBack} />
       <div class="people-screen__head">
         <h1 class="screen__title">Personas</h1>
-        <button
-          type="button"
-          class="btn btn--primary btn--small"
-          onClick={() => setMode({ kind: 'create' })}
-        >
+        <button type="button" class="btn btn--primary" onClick={() => setMode({ kind: 'create' })}>
           <Icon name="plus" size={18} />
           Agregar
         </button>

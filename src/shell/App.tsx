@@ -41,6 +41,13 @@ export function App() {
     return watchForeground(activeId);
   }, [activeId]);
 
+  // A new screen starts at its top, not at the scroll position of the one before it.
+  const area = sectionScreenFor(state);
+  const place = `${screenFor(state)}/${state.section}/${area?.kind ?? ''}`;
+  useEffect(() => {
+    document.scrollingElement?.scrollTo?.(0, 0);
+  }, [place]);
+
   return (
     <>
       <TopBar />
