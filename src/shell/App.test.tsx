@@ -4,9 +4,6 @@ import { createPatient, getActivePatientId } from '../people';
 import { App } from './App';
 import { onActivePersonChanged, onReturnedToForeground } from './notices';
 
-// The update prompt registers the cache worker through a module only the production build has.
-vi.mock('../offline', () => ({ UpdatePrompt: () => null }));
-
 afterEach(cleanup);
 
 const born = { birth_date: '1950-03-04' };
