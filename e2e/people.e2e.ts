@@ -1,27 +1,10 @@
 // Whose history the phone keeps: onboarding, the person form, the people screen with its
 // switching, adding and deleting, and the delete dialog, in a real browser.
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousAxeViolations } from './support/axe';
 
 // axe is injected as an inline script, which the start page's security policy refuses.
 test.use({ bypassCSP: true });
-
-const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
-
-async function expectNoSeriousAxeViolations(page: Page) {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
-    const results = await axe.run();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  expect(violations).toEqual([]);
-}
-interface AxeResults {
-  violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-}
 
 /** A day as typed into a date field (digits only), `offset` days from today in the page's zone. */
 function typedDay(page: Page, offset: number): Promise<string> {

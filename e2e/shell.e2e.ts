@@ -1,28 +1,10 @@
 // The shell in a real browser: what start-up shows, the one screen the state selects, the
 // bottom navigation, and the overlays coming back in priority order.
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousAxeViolations } from './support/axe';
 
 // axe is injected as an inline script, which the start page's security policy refuses.
 test.use({ bypassCSP: true });
-
-const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
-
-interface AxeResults {
-  violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-}
-
-async function expectNoSeriousAxeViolations(page: Page) {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
-    const results = await axe.run();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  expect(violations).toEqual([]);
-}
 
 const switcher = (page: Page) => page.getByRole('button', { name: /^Historial de / });
 const topBar = (page: Page) => page.getByRole('banner');

@@ -1,0 +1,22 @@
+// Accessibility check shared by the browser tests: no serious or critical axe-core violation.
+// axe is injected as an inline script, so files that use this set `test.use({ bypassCSP: true })`.
+import { fileURLToPath } from 'node:url';
+import { expect, type Page } from '@playwright/test';
+
+const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
+
+interface AxeResults {
+  violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+}
+
+export async function expectNoSeriousAxeViolations(page: Page) {
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
+    const results = await axe.run();
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(violations).toEqual([]);
+}
