@@ -145,6 +145,28 @@ test('the privacy page opened from onboarding returns to onboarding', async ({ p
   await expect(page.getByRole('heading', { name: 'Privacidad y datos' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toHaveCount(0);
   await expect(topBar(page)).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toBeVisible();
+});
+
+test.describe('dark appearance', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('onboarding, the privacy page and the main layout read well in the dark', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toBeVisible();
+    await expectNoSeriousAxeViolations(page);
+    await page.getByRole('button', { name: 'Leer la política de privacidad completa' }).click();
+    await expect(page.getByRole('heading', { name: 'Privacidad y datos' })).toBeVisible();
+    await expectNoSeriousAxeViolations(page);
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
+    await fillPerson(page, 'Rosa Díaz');
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await expect(switcher(page)).toBeVisible();
+    await expectNoSeriousAxeViolations(page);
+  });
 });

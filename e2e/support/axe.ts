@@ -10,6 +10,16 @@ interface AxeResults {
 }
 
 export async function expectNoSeriousAxeViolations(page: Page) {
+  // A screen fading in would be judged at half its contrast: let it settle first.
+  // (Endless ones, like the loading pulse, are left running.)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
