@@ -7,7 +7,8 @@ ensurePackages();
 const executablePath = ensureChromium();
 const benchRoot = new URL('./bench/', import.meta.url).pathname;
 const outDir = new URL('../.bench/', import.meta.url).pathname;
-const runs = Number(process.env.BENCH_RUNS) || 21;
+// Timers in the page tick in 0.1 ms steps: many runs keep the medians steady.
+const runs = Number(process.env.BENCH_RUNS) || 61;
 
 await build({
   root: benchRoot,
