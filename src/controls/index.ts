@@ -51,3 +51,6 @@ export type {
   TreatmentStatus,
   UpcomingReminder,
 } from './types';
+
+/** The section's screens, a chunk of their own loaded when the section first opens. */
+export const loadControlScreens = () => import('./screens');

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ageInYears } from '../dates';
-import { LoadingPlaceholder } from '../shell';
-import { BackLink, ConfirmDialog, Icon } from '../ui';
+import { BackLink, ConfirmDialog, Icon, LoadingPlaceholder } from '../ui';
 import { PersonAvatar } from './PersonAvatar';
 import { PersonForm } from './PersonForm';
 import {

@@ -31,3 +31,6 @@ export type {
   VisitRemindersResult,
 } from './types';
 export { type DeliveryOutcome, type DeliveryRunner, useDeliveryRunner } from './useDeliveryRunner';
+
+/** The reminder help screen, a chunk of its own. */
+export const loadReminderHelpScreen = () => import('./helpScreen');

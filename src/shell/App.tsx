@@ -1,16 +1,28 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { loadBackupScreen } from '../backup';
+import { loadControlScreens } from '../controls';
+import { loadEmergencyScreen } from '../emergency';
+import { loadAlarmGuideScreen, loadMedicationScreens } from '../medications';
 import { UpdatePrompt } from '../offline';
 import { OnboardingScreen, PeopleScreen, PersonSwitcher } from '../people';
+import { loadPrintableRecord } from '../printing';
 import { PrivacyPage } from '../privacy';
+import { loadReminderHelpScreen } from '../reminders';
 import { requestPersistentStorage } from '../store';
-import { BottomNavigation } from '../ui';
-import { LoadingPlaceholder } from './LoadingPlaceholder';
+import { loadSummaryScreen } from '../summary';
+import { loadSurgeryScreens } from '../surgeries';
+import { BottomNavigation, LoadingPlaceholder } from '../ui';
+import { loadMeasurementScreen } from '../vitals';
+import { LazyScreen } from './LazyScreen';
 import { announceActivePerson, watchForeground } from './notices';
 import { createShellHolder, createShellOperations, type ShellOperations } from './operations';
-import { PendingScreen } from './PendingScreen';
+import { SectionBoundary } from './SectionBoundary';
 import { sections } from './sections';
+import * as shell from './state';
 import {
   initialShellState,
+  type OverlayFlag,
   type SectionScreen,
   type ShellState,
   screenFor,
@@ -63,9 +75,9 @@ interface ViewProps {
 }
 
 function ScreenBelowTopBar({ state, ops }: ViewProps) {
-  const close = (flag: Parameters<ShellOperations['setOverlay']>[0]) => () =>
-    ops.setOverlay(flag, false);
+  const close = (flag: OverlayFlag) => () => ops.setOverlay(flag, false);
   const screen = screenFor(state);
+  const patientId = state.activePatient?.id ?? '';
   switch (screen) {
     case 'loading':
       return (
@@ -93,21 +105,31 @@ function ScreenBelowTopBar({ state, ops }: ViewProps) {
       );
     case 'emergency':
       return (
-        <main class="app-main">
-          <PendingScreen title="Emergencia" onBack={close('emergencyOpen')} />
-        </main>
+        <Overlay onBack={close('emergencyOpen')}>
+          <LazyScreen load={loadEmergencyScreen}>
+            {(m) => <m.EmergencyScreen patientId={patientId} onBack={close('emergencyOpen')} />}
+          </LazyScreen>
+        </Overlay>
       );
     case 'measurements':
       return (
-        <main class="app-main">
-          <PendingScreen title="Mediciones" onBack={close('measurementsOpen')} />
-        </main>
+        <Overlay onBack={close('measurementsOpen')}>
+          <LazyScreen load={loadMeasurementScreen}>
+            {(m) => (
+              <m.MeasurementScreen patientId={patientId} onBack={close('measurementsOpen')} />
+            )}
+          </LazyScreen>
+        </Overlay>
       );
     case 'reminderHelp':
       return (
-        <main class="app-main">
-          <PendingScreen title="Recordatorios" onBack={close('reminderHelpOpen')} />
-        </main>
+        <Overlay onBack={close('reminderHelpOpen')}>
+          <LazyScreen load={loadReminderHelpScreen}>
+            {(m) => (
+              <m.ReminderHelpScreen patientId={patientId} onBack={close('reminderHelpOpen')} />
+            )}
+          </LazyScreen>
+        </Overlay>
       );
     case 'people':
       return (
@@ -125,6 +147,17 @@ function ScreenBelowTopBar({ state, ops }: ViewProps) {
   }
 }
 
+/** A full-screen overlay in place of the main layout, with its own boundary. */
+function Overlay({ onBack, children }: { onBack: () => void; children: ComponentChildren }) {
+  return (
+    <main class="app-main">
+      <SectionBoundary onLeave={onBack} leaveLabel="Volver">
+        {children}
+      </SectionBoundary>
+    </main>
+  );
+}
+
 function MainLayout({ state, ops }: ViewProps) {
   const patient = state.activePatient;
   if (!patient) return null;
@@ -137,7 +170,15 @@ function MainLayout({ state, ops }: ViewProps) {
           patientCount={state.patientCount}
           onOpenPeople={() => ops.setOverlay('peopleOpen', true)}
         />
-        {area ? <SectionArea screen={area} state={state} ops={ops} /> : null}
+        {area ? (
+          <SectionBoundary
+            key={area.kind}
+            onLeave={() => ops.selectSection('summary')}
+            leaveLabel="Volver al resumen"
+          >
+            <SectionArea screen={area} state={state} ops={ops} />
+          </SectionBoundary>
+        ) : null}
       </main>
       <BottomNavigation
         sections={sections}
@@ -147,31 +188,21 @@ function MainLayout({ state, ops }: ViewProps) {
       />
       {state.printOpen ? (
         <div class="app-print-layer">
-          <PendingScreen title="Ficha médica" onBack={() => ops.setOverlay('printOpen', false)} />
+          <SectionBoundary onLeave={() => ops.setOverlay('printOpen', false)} leaveLabel="Volver">
+            <LazyScreen load={loadPrintableRecord}>
+              {(m) => (
+                <m.PrintableRecord
+                  patientId={patient.id}
+                  onClose={() => ops.setOverlay('printOpen', false)}
+                />
+              )}
+            </LazyScreen>
+          </SectionBoundary>
         </div>
       ) : null}
     </>
   );
 }
-
-// Titles of the section screens that this version does not have yet.
-const pendingTitles: Record<SectionScreen['kind'], string> = {
-  summary: 'Resumen',
-  backup: 'Respaldo',
-  treatmentList: 'Controles médicos',
-  treatmentDetail: 'Control médico',
-  treatmentCreate: 'Nuevo control médico',
-  treatmentEdit: 'Editar control médico',
-  medicationList: 'Medicamentos',
-  medicationDetail: 'Medicamento',
-  medicationCreate: 'Nuevo medicamento',
-  medicationEdit: 'Editar medicamento',
-  alarmGuide: 'Alarmas de los remedios',
-  surgeryList: 'Cirugías',
-  surgeryDetail: 'Cirugía',
-  surgeryCreate: 'Nueva cirugía',
-  surgeryEdit: 'Editar cirugía',
-};
 
 // The list screens are drawn anew (own state dropped, store read again) on every refresh.
 const rebuiltOnRefresh = new Set<SectionScreen['kind']>([
@@ -186,9 +217,208 @@ interface AreaProps extends ViewProps {
   screen: SectionScreen;
 }
 
-function SectionArea({ screen, state }: AreaProps) {
+function SectionArea({ screen, state, ops }: AreaProps) {
   const key = rebuiltOnRefresh.has(screen.kind)
     ? `${screen.kind}-${state.refreshCounter}`
     : screen.kind;
-  return <PendingScreen key={key} title={pendingTitles[screen.kind]} />;
+  return <SectionScreenView key={key} screen={screen} state={state} ops={ops} />;
+}
+
+/** The screen of the selected section, each section's code fetched the first time it opens. */
+function SectionScreenView({ screen, state, ops }: AreaProps) {
+  const patient = state.activePatient;
+  if (!patient) return null;
+  const patientId = patient.id;
+  const open = (flag: OverlayFlag) => () => ops.setOverlay(flag, true);
+  switch (screen.kind) {
+    case 'summary':
+      return (
+        <LazyScreen load={loadSummaryScreen}>
+          {(m) => (
+            <m.SummaryScreen
+              patientId={patientId}
+              onOpenTreatments={() => ops.selectSection('treatments')}
+              onOpenMedications={() => ops.selectSection('medications')}
+              onOpenSurgeries={() => ops.selectSection('surgeries')}
+              onOpenTreatment={ops.openTreatmentFromSummary}
+              onOpenReminders={open('reminderHelpOpen')}
+              onOpenVitals={open('measurementsOpen')}
+              onOpenEmergency={open('emergencyOpen')}
+              onPrint={open('printOpen')}
+              onPatientUpdated={ops.setActivePatient}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'backup':
+      return (
+        <LazyScreen load={loadBackupScreen}>
+          {(m) => (
+            <m.BackupScreen
+              patientId={patientId}
+              patientName={patient.full_name}
+              onRestored={ops.afterRestore}
+              onOpenPrivacy={open('privacyOpen')}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'treatmentList':
+      return (
+        <LazyScreen load={loadControlScreens}>
+          {(m) => (
+            <m.TreatmentListScreen
+              patientId={patientId}
+              onOpenTreatment={(id) => ops.apply((s) => shell.openTreatment(s, id))}
+              onCreateTreatment={() => ops.apply(shell.createTreatment)}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'treatmentDetail':
+      return (
+        <LazyScreen load={loadControlScreens}>
+          {(m) => (
+            <m.TreatmentDetailScreen
+              treatmentId={screen.treatmentId}
+              onBack={ops.backToTreatmentList}
+              onEdit={(t) => ops.apply((s) => shell.editTreatment(s, t))}
+              onDeleted={ops.backToTreatmentList}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'treatmentCreate':
+      return (
+        <LazyScreen load={loadControlScreens}>
+          {(m) => (
+            <m.TreatmentForm
+              patientId={patientId}
+              onSaved={ops.backToTreatmentList}
+              onCancel={ops.backToTreatmentList}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'treatmentEdit':
+      return (
+        <LazyScreen load={loadControlScreens}>
+          {(m) => (
+            <m.TreatmentForm
+              patientId={patientId}
+              initialTreatment={screen.treatment}
+              onSaved={ops.backToTreatmentList}
+              onCancel={() => ops.apply(shell.cancelTreatmentEdit)}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'medicationList':
+      return (
+        <LazyScreen load={loadMedicationScreens}>
+          {(m) => (
+            <m.MedicationListScreen
+              patientId={patientId}
+              onOpenMedication={(id) => ops.apply((s) => shell.openMedication(s, id))}
+              onCreateMedication={() => ops.apply(shell.createMedication)}
+              onOpenAlarmGuide={() => ops.apply(shell.openAlarmGuide)}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'medicationDetail':
+      return (
+        <LazyScreen load={loadMedicationScreens}>
+          {(m) => (
+            <m.MedicationDetailScreen
+              medicationId={screen.medicationId}
+              onBack={ops.backToMedicationList}
+              onEdit={(med) => ops.apply((s) => shell.editMedication(s, med))}
+              onDeleted={ops.backToMedicationList}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'medicationCreate':
+      return (
+        <LazyScreen load={loadMedicationScreens}>
+          {(m) => (
+            <m.MedicationForm
+              patientId={patientId}
+              onSaved={ops.backToMedicationList}
+              onCancel={ops.backToMedicationList}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'medicationEdit':
+      return (
+        <LazyScreen load={loadMedicationScreens}>
+          {(m) => (
+            <m.MedicationForm
+              patientId={patientId}
+              initialMedication={screen.medication}
+              onSaved={ops.backToMedicationList}
+              onCancel={() => ops.apply(shell.cancelMedicationEdit)}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'alarmGuide':
+      return (
+        <LazyScreen load={loadAlarmGuideScreen}>
+          {(m) => <m.AlarmGuideScreen patientId={patientId} onBack={ops.backToMedicationList} />}
+        </LazyScreen>
+      );
+    case 'surgeryList':
+      return (
+        <LazyScreen load={loadSurgeryScreens}>
+          {(m) => (
+            <m.SurgeryListScreen
+              patientId={patientId}
+              onOpenSurgery={(id) => ops.apply((s) => shell.openSurgery(s, id))}
+              onCreateSurgery={() => ops.apply(shell.createSurgery)}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'surgeryDetail':
+      return (
+        <LazyScreen load={loadSurgeryScreens}>
+          {(m) => (
+            <m.SurgeryDetailScreen
+              surgeryId={screen.surgeryId}
+              onBack={ops.backToSurgeryList}
+              onEdit={(sg) => ops.apply((s) => shell.editSurgery(s, sg))}
+              onDeleted={ops.backToSurgeryList}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'surgeryCreate':
+      return (
+        <LazyScreen load={loadSurgeryScreens}>
+          {(m) => (
+            <m.SurgeryForm
+              patientId={patientId}
+              onSaved={ops.backToSurgeryList}
+              onCancel={ops.backToSurgeryList}
+            />
+          )}
+        </LazyScreen>
+      );
+    case 'surgeryEdit':
+      return (
+        <LazyScreen load={loadSurgeryScreens}>
+          {(m) => (
+            <m.SurgeryForm
+              patientId={patientId}
+              initialSurgery={screen.surgery}
+              onSaved={ops.backToSurgeryList}
+              onCancel={() => ops.apply(shell.cancelSurgeryEdit)}
+            />
+          )}
+        </LazyScreen>
+      );
+  }
 }

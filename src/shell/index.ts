@@ -1,6 +1,5 @@
 // The root component itself (App) is imported by the entry from './App': keeping it out of this
 // front door lets every screen import the shell's pieces without pulling in the whole app.
-export { LoadingPlaceholder } from './LoadingPlaceholder';
 export {
   onActivePersonChanged,
   onReturnedToForeground,

@@ -116,7 +116,7 @@ describe('navigation', () => {
       section: 'backup',
       peopleOpen: true,
       treatmentsView: 'edit',
-      editingTreatment: { id: 't' },
+      editingTreatment: { id: 't', patient_id: 'a', name: 'Cardiología', start_date: '2025-01-01' },
       medicationsView: 'detail',
       selectedMedicationId: 'm',
       surgeriesView: 'detail',

@@ -2,14 +2,12 @@
 // The root component holds one ShellState and runs these; effects (reading the people,
 // remembering the active id) live in operations.ts.
 
+import type { Treatment } from '../controls';
+import type { Medication } from '../medications';
 import type { Patient, PeopleState } from '../people';
+import type { Surgery } from '../surgeries';
 
 export type SectionId = 'summary' | 'treatments' | 'medications' | 'surgeries' | 'backup';
-
-/** A record held for a form in "edit" view: only its id matters to the shell. */
-export interface HeldRecord {
-  id: string;
-}
 
 export type TreatmentsView = 'list' | 'detail' | 'create' | 'edit';
 export type MedicationsView = 'list' | 'detail' | 'create' | 'edit' | 'alarms';
@@ -32,13 +30,13 @@ export interface ShellState {
   section: SectionId;
   treatmentsView: TreatmentsView;
   selectedTreatmentId: string | null;
-  editingTreatment: HeldRecord | null;
+  editingTreatment: Treatment | null;
   medicationsView: MedicationsView;
   selectedMedicationId: string | null;
-  editingMedication: HeldRecord | null;
+  editingMedication: Medication | null;
   surgeriesView: SurgeriesView;
   selectedSurgeryId: string | null;
-  editingSurgery: HeldRecord | null;
+  editingSurgery: Surgery | null;
   refreshCounter: number;
   privacyOpen: boolean;
   emergencyOpen: boolean;
@@ -182,7 +180,7 @@ export function openTreatment(s: ShellState, treatmentId: string): ShellState {
 export function createTreatment(s: ShellState): ShellState {
   return { ...s, treatmentsView: 'create' };
 }
-export function editTreatment(s: ShellState, treatment: HeldRecord): ShellState {
+export function editTreatment(s: ShellState, treatment: Treatment): ShellState {
   return { ...s, editingTreatment: treatment, treatmentsView: 'edit' };
 }
 export function cancelTreatmentEdit(s: ShellState): ShellState {
@@ -195,7 +193,7 @@ export function openMedication(s: ShellState, medicationId: string): ShellState 
 export function createMedication(s: ShellState): ShellState {
   return { ...s, medicationsView: 'create' };
 }
-export function editMedication(s: ShellState, medication: HeldRecord): ShellState {
+export function editMedication(s: ShellState, medication: Medication): ShellState {
   return { ...s, editingMedication: medication, medicationsView: 'edit' };
 }
 export function cancelMedicationEdit(s: ShellState): ShellState {
@@ -211,7 +209,7 @@ export function openSurgery(s: ShellState, surgeryId: string): ShellState {
 export function createSurgery(s: ShellState): ShellState {
   return { ...s, surgeriesView: 'create' };
 }
-export function editSurgery(s: ShellState, surgery: HeldRecord): ShellState {
+export function editSurgery(s: ShellState, surgery: Surgery): ShellState {
   return { ...s, editingSurgery: surgery, surgeriesView: 'edit' };
 }
 export function cancelSurgeryEdit(s: ShellState): ShellState {
@@ -246,16 +244,16 @@ export type SectionScreen =
   | { kind: 'treatmentList' }
   | { kind: 'treatmentDetail'; treatmentId: string }
   | { kind: 'treatmentCreate' }
-  | { kind: 'treatmentEdit'; treatment: HeldRecord }
+  | { kind: 'treatmentEdit'; treatment: Treatment }
   | { kind: 'medicationList' }
   | { kind: 'medicationDetail'; medicationId: string }
   | { kind: 'medicationCreate' }
-  | { kind: 'medicationEdit'; medication: HeldRecord }
+  | { kind: 'medicationEdit'; medication: Medication }
   | { kind: 'alarmGuide' }
   | { kind: 'surgeryList' }
   | { kind: 'surgeryDetail'; surgeryId: string }
   | { kind: 'surgeryCreate' }
-  | { kind: 'surgeryEdit'; surgery: HeldRecord };
+  | { kind: 'surgeryEdit'; surgery: Surgery };
 
 /**
  * The screen of the selected section in its view mode, or null for a view whose selection or

@@ -1,4 +1,4 @@
-import { BackLink } from '../ui';
+import { BackLink } from './BackLink';
 
 interface Props {
   title: string;
@@ -7,7 +7,7 @@ interface Props {
 }
 
 /** Stands in for a screen that this version of the app does not have yet. */
-export function PendingScreen({ title, onBack }: Props) {
+export function PendingSection({ title, onBack }: Props) {
   return (
     <div class="screen">
       {onBack ? <BackLink label="Volver" onBack={onBack} /> : null}

@@ -1,0 +1,2 @@
+/** The backup screen, a chunk of its own. */
+export const loadBackupScreen = () => import('./screen');

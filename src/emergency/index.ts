@@ -1,0 +1,2 @@
+/** The emergency screen, a chunk of its own. */
+export const loadEmergencyScreen = () => import('./screen');

@@ -1,0 +1,2 @@
+/** The summary screen, a chunk of its own. */
+export const loadSummaryScreen = () => import('./screen');
