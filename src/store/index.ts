@@ -1,5 +1,6 @@
 import { createRecordStore, type RecordStore } from './engine';
 import type { ChangeLogEntry, ChangePlan, StoredRecord, TableKey, TableSet } from './types';
+import { splitLarge } from './values';
 
 export { newId, nowTimestamp } from './ids';
 export { DevicePreferences } from './preferences';
@@ -39,6 +40,27 @@ export function readTable<T extends StoredRecord = Record<string, unknown>>(
   key: TableKey,
 ): Promise<T[]> {
   return store().readTable<T>(key);
+}
+
+/**
+ * The table with every string that is stored apart (photographs and documents as data URLs)
+ * left on disk and given as "": for lists, counts and searches, which need no file's bytes.
+ * The list and its records belong to the caller.
+ */
+export async function readTableLight<T extends StoredRecord = Record<string, unknown>>(
+  key: TableKey,
+): Promise<T[]> {
+  const list = await store().readTable<T>(key);
+  return list.map((r) => splitLarge(r).skeleton as T);
+}
+
+/** One whole record (its files included) by id, or null; it belongs to the caller. */
+export async function readRecord<T extends StoredRecord = Record<string, unknown>>(
+  key: TableKey,
+  id: string,
+): Promise<T | null> {
+  const list = await store().readTable<T>(key);
+  return list.find((r) => (r as { id?: unknown }).id === id) ?? null;
 }
 
 /** Replaces the whole table by `list`, in that order. */

@@ -19,3 +19,5 @@ export type { TimeFieldProps } from './TimeField';
 export { TimeField } from './TimeField';
 export type { TitledCardProps } from './TitledCard';
 export { TitledCard } from './TitledCard';
+export type { ToggleChip, ToggleChipsProps } from './ToggleChips';
+export { ToggleChips } from './ToggleChips';

@@ -5,6 +5,7 @@ import { BottomNavigation, type NavigationSection } from './BottomNavigation';
 import { EmptyState } from './EmptyState';
 import { Icon, iconNames } from './Icon';
 import { SearchBox } from './SearchBox';
+import { ToggleChips } from './ToggleChips';
 
 afterEach(cleanup);
 
@@ -93,5 +94,38 @@ describe('Icon', () => {
     expect(drawn).toHaveLength(2);
     expect(drawn[0].getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByRole('img', { name: 'Eliminar' })).toBe(drawn[1]);
+  });
+});
+
+describe('ToggleChips', () => {
+  it('is a named group in which only the selected chip is pressed, counts shown when given', () => {
+    function Filters() {
+      const [selected, setSelected] = useState<'all' | 'open'>('all');
+      return (
+        <ToggleChips
+          label="Filtrar por estado"
+          chips={[
+            { id: 'all', label: 'Todos', count: 3 },
+            { id: 'open', label: 'Activos', count: null },
+          ]}
+          selected={selected}
+          onSelect={setSelected}
+        />
+      );
+    }
+    render(<Filters />);
+    const group = screen.getByRole('group', { name: 'Filtrar por estado' });
+    const all = screen.getByRole('button', { name: 'Todos 3' });
+    const open = screen.getByRole('button', { name: 'Activos' });
+    expect(group.contains(all)).toBe(true);
+    expect([all.getAttribute('aria-pressed'), open.getAttribute('aria-pressed')]).toEqual([
+      'true',
+      'false',
+    ]);
+    fireEvent.click(open);
+    expect([all.getAttribute('aria-pressed'), open.getAttribute('aria-pressed')]).toEqual([
+      'false',
+      'true',
+    ]);
   });
 });
