@@ -54,7 +54,7 @@ function offlinePlugins() {
         // Start page, code (with the lazily loaded chunks: the alarm fallback, workbox-window) and
         // styles. Hashed file names carry their version; the rest get revisions
         // (the plugin adds the manifest and its icons).
-        globPatterns: ['**/*.{html,js,css}'],
+        globPatterns: ['**/*.{html,js,css,txt}'],
         // Every address inside the scope opens the start page, also offline.
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

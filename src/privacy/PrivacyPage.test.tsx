@@ -59,14 +59,29 @@ describe('PrivacyPage', () => {
   });
 
   it('"Volver" calls onBack; the maker link opens outside the app and passes nothing', () => {
+    vi.stubEnv('VITE_MAKER_SITE', 'https://maker.example');
     const onBack = vi.fn();
     render(<PrivacyPage onBack={onBack} />);
     fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     const link = screen.getByRole('link', { name: 'Brivanto Sistemas' });
+    expect(link.getAttribute('href')).toBe('https://maker.example');
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toContain('noopener');
     expect(link.getAttribute('rel')).toContain('noreferrer');
     expect(link.parentElement?.textContent).toMatch(/^App desarrollada por Brivanto Sistemas/);
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['unset', ''],
+    ['not https', 'http://maker.example'],
+    ['not an address', 'brivanto'],
+  ])('with the maker site %s, the name is plain text and no link is shipped', (_, value) => {
+    vi.stubEnv('VITE_MAKER_SITE', value);
+    render(<PrivacyPage onBack={() => undefined} />);
+    expect(screen.queryByRole('link', { name: 'Brivanto Sistemas' })).toBeNull();
+    expect(screen.getByText('Brivanto Sistemas')).toBeTruthy();
+    vi.unstubAllEnvs();
   });
 });

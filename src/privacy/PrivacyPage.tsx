@@ -1,7 +1,5 @@
-import { BackLink, Icon, TitledCard } from '../ui';
+import { BackLink, Icon, MakerName, TitledCard } from '../ui';
 import './PrivacyPage.css';
-
-const makerSite = 'https://brivanto.cl';
 
 export interface PrivacyPageProps {
   onBack: () => void;
@@ -122,12 +120,8 @@ export function PrivacyPage({ onBack }: PrivacyPageProps) {
       <section class="card privacy-page__maker">
         <h2 class="privacy-page__maker-title">Quién hizo esta app</h2>
         <p>
-          App desarrollada por{' '}
-          <a href={makerSite} target="_blank" rel="noopener noreferrer">
-            Brivanto Sistemas
-          </a>
-          . Esta política vive dentro de la app y no en una página web aparte, para que puedas
-          leerla sin internet, igual que el resto de la app.
+          App desarrollada por <MakerName />. Esta política vive dentro de la app y no en una página
+          web aparte, para que puedas leerla sin internet, igual que el resto de la app.
         </p>
       </section>
 

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
-import { Icon } from '../ui';
+import { Icon, makerSite } from '../ui';
 import { applyTheme, initTheme, isDarkApplied, type ThemeMode, watchSystemTheme } from './theme';
 import './TopBar.css';
-
-const makerSite = 'https://brivanto.cl';
 
 function appearanceName(mode: ThemeMode): string {
   if (mode === 'auto') return 'Cambiar apariencia (ahora: automática)';
@@ -30,16 +28,27 @@ export function TopBar() {
     setIsDark(resolved === 'dark');
   };
 
+  const site = makerSite();
+  const byline = (
+    <>
+      <Icon name="stethoscope" size={16} />
+      <span class="top-bar__text">
+        <span class="top-bar__app">Seguimiento Médico ·{'\u00a0'}</span>
+        App desarrollada por <span class="top-bar__maker">Brivanto Sistemas</span>
+      </span>
+    </>
+  );
+
   return (
     <header class="top-bar">
       <div class="top-bar__inner">
-        <a class="top-bar__byline" href={makerSite} target="_blank" rel="noopener noreferrer">
-          <Icon name="stethoscope" size={16} />
-          <span class="top-bar__text">
-            <span class="top-bar__app">Seguimiento Médico ·{'\u00a0'}</span>
-            App desarrollada por <span class="top-bar__maker">Brivanto Sistemas</span>
-          </span>
-        </a>
+        {site ? (
+          <a class="top-bar__byline" href={site} target="_blank" rel="noopener noreferrer">
+            {byline}
+          </a>
+        ) : (
+          <p class="top-bar__byline">{byline}</p>
+        )}
         <button
           type="button"
           class="top-bar__theme"

@@ -12,6 +12,7 @@ export type { IconName, IconProps } from './Icon';
 export { Icon, iconNames } from './Icon';
 export { LoadingPlaceholder } from './LoadingPlaceholder';
 export { lockScroll } from './lockScroll';
+export { MakerName, makerSite } from './MakerName';
 export { PendingSection } from './PendingSection';
 export type { SearchBoxProps } from './SearchBox';
 export { SearchBox } from './SearchBox';
