@@ -1,7 +1,7 @@
 // Whose history the phone keeps: onboarding, the person form, the people screen with its
 // switching, adding and deleting, and the delete dialog, in a real browser.
 import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousAxeViolations } from './support/axe';
+import { expectNoAxeViolations } from './support/axe';
 
 // axe is injected as an inline script, which the start page's security policy refuses.
 test.use({ bypassCSP: true });
@@ -58,7 +58,7 @@ test.describe('onboarding', () => {
     await nameField(page).fill('   ');
     await start.click();
     await expect(alert).toHaveText('Falta el nombre de la persona.');
-    await expectNoSeriousAxeViolations(page);
+    await expectNoAxeViolations(page);
 
     await nameField(page).fill('  Rosa Díaz ');
     await expect(alert).toHaveCount(0);
@@ -106,7 +106,7 @@ test.describe('onboarding', () => {
     await expect(birthField(page)).toHaveValue('02-01-1940');
     await expect(page.getByLabel('Grupo')).toHaveValue('AB-');
     await expect(page.getByLabel('Alergias')).toHaveValue('Penicilina');
-    await expectNoSeriousAxeViolations(page);
+    await expectNoAxeViolations(page);
 
     await nameField(page).fill('Elena Muñoz');
     await page.getByRole('button', { name: 'Guardar y continuar' }).click();
@@ -144,7 +144,7 @@ test.describe('people screen', () => {
     await expect(card(page, 'Andrés Díaz')).not.toContainText('Activa');
     await expect(page.getByRole('button', { name: 'Eliminar' })).toHaveCount(2);
     await expect(page.getByText('No se puede eliminar la única persona')).toHaveCount(0);
-    await expectNoSeriousAxeViolations(page);
+    await expectNoAxeViolations(page);
 
     // Names in Spanish order: Andrés before Rosa.
     await expect(page.getByRole('listitem').first()).toContainText('Andrés Díaz');
@@ -201,7 +201,7 @@ test.describe('people screen', () => {
     );
     await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
     expect(await rootOverflow()).toBe('hidden');
-    await expectNoSeriousAxeViolations(page);
+    await expectNoAxeViolations(page);
 
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);

@@ -1,7 +1,7 @@
 // The shell in a real browser: what start-up shows, the one screen the state selects, the
 // bottom navigation, and the overlays coming back in priority order.
 import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousAxeViolations } from './support/axe';
+import { expectNoAxeViolations } from './support/axe';
 
 // axe is injected as an inline script, which the start page's security policy refuses.
 test.use({ bypassCSP: true });
@@ -58,7 +58,7 @@ test('main layout: switcher on top, one section at a time, the bottom navigation
     'page',
   );
   await expect(page.getByRole('heading', { name: 'Resumen' })).toBeVisible();
-  await expectNoSeriousAxeViolations(page);
+  await expectNoAxeViolations(page);
 
   await nav(page).getByRole('button', { name: 'Controles' }).click();
   await expect(page.getByRole('heading', { name: 'Controles médicos' })).toBeVisible();
@@ -139,15 +139,19 @@ test('the people screen comes back after the onboarding that a deletion made due
   await expect(card(page, 'Carmen Soto')).toContainText('Activa');
 });
 
-test('the privacy page opened from onboarding returns to onboarding', async ({ page }) => {
+test('the privacy page opened from onboarding returns to onboarding, with what was typed', async ({
+  page,
+}) => {
   await page.goto('/');
+  await page.getByLabel('Nombre completo').fill('Rosa Díaz');
   await page.getByRole('button', { name: 'Leer la política de privacidad completa' }).click();
   await expect(page.getByRole('heading', { name: 'Privacidad y datos' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toHaveCount(0);
   await expect(topBar(page)).toBeVisible();
-  await expectNoSeriousAxeViolations(page);
+  await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toBeVisible();
+  await expect(page.getByLabel('Nombre completo')).toHaveValue('Rosa Díaz');
 });
 
 test.describe('dark appearance', () => {
@@ -159,14 +163,14 @@ test.describe('dark appearance', () => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toBeVisible();
-    await expectNoSeriousAxeViolations(page);
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Leer la política de privacidad completa' }).click();
     await expect(page.getByRole('heading', { name: 'Privacidad y datos' })).toBeVisible();
-    await expectNoSeriousAxeViolations(page);
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await fillPerson(page, 'Rosa Díaz');
     await page.getByRole('button', { name: 'Comenzar' }).click();
     await expect(switcher(page)).toBeVisible();
-    await expectNoSeriousAxeViolations(page);
+    await expectNoAxeViolations(page);
   });
 });

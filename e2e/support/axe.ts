@@ -1,4 +1,4 @@
-// Accessibility check shared by the browser tests: no serious or critical axe-core violation.
+// Accessibility check shared by the browser tests: no axe-core violation of any impact.
 // axe is injected as an inline script, so files that use this set `test.use({ bypassCSP: true })`.
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
@@ -9,7 +9,7 @@ interface AxeResults {
   violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
 }
 
-export async function expectNoSeriousAxeViolations(page: Page) {
+export async function expectNoAxeViolations(page: Page) {
   // A screen fading in would be judged at half its contrast: let it settle first.
   // (Endless ones, like the loading pulse, are left running.)
   await page.evaluate(() =>
@@ -24,9 +24,12 @@ export async function expectNoSeriousAxeViolations(page: Page) {
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
     const results = await axe.run();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return results.violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
   });
   expect(violations).toEqual([]);
 }
+
+/** The older name of the same check, kept while every file moves to the new one. */
+export const expectNoSeriousAxeViolations = expectNoAxeViolations;

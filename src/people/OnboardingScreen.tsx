@@ -1,7 +1,11 @@
 import { Icon } from '../ui';
 import { PersonForm } from './PersonForm';
-import type { Patient } from './types';
+import type { Patient, PersonForm as PersonFormValues } from './types';
 import './OnboardingScreen.css';
+
+// Only one screen is drawn at a time, so onboarding goes away while the privacy page is read:
+// what was typed waits here, for the same person, and comes back with the form.
+let waiting: { key: string; values: PersonFormValues } | null = null;
 
 interface Props {
   /** The placeholder person to complete, or none on a first start. */
@@ -12,6 +16,12 @@ interface Props {
 
 export function OnboardingScreen({ existingPatient, onReady, onOpenPrivacy }: Props) {
   const completing = Boolean(existingPatient?.id);
+  const key = existingPatient?.id ?? '';
+  const draft = waiting?.key === key ? waiting.values : null;
+  const ready = (patient: Patient) => {
+    waiting = null;
+    onReady(patient);
+  };
   return (
     <div class="screen onboarding">
       <section class="card onboarding__welcome" aria-labelledby="onboarding-title">
@@ -40,7 +50,11 @@ export function OnboardingScreen({ existingPatient, onReady, onOpenPrivacy }: Pr
         patient={existingPatient}
         title={completing ? 'Datos de la persona' : 'Primera persona'}
         submitLabel={completing ? 'Guardar y continuar' : 'Comenzar'}
-        onSaved={onReady}
+        draft={draft}
+        onDraftChange={(values) => {
+          waiting = { key, values };
+        }}
+        onSaved={ready}
       />
     </div>
   );

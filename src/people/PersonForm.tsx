@@ -17,13 +17,25 @@ interface Props {
   onCancel?: () => void;
   submitLabel?: string;
   title?: string;
+  /** What was typed before, to start from instead of the person's stored values. */
+  draft?: PersonFormValues | null;
+  /** Told of every change of the values (onboarding keeps them while the privacy page is read). */
+  onDraftChange?: (values: PersonFormValues) => void;
 }
 
 let formCount = 0;
 
-export function PersonForm({ patient, onSaved, onCancel, submitLabel, title }: Props) {
+export function PersonForm({
+  patient,
+  onSaved,
+  onCancel,
+  submitLabel,
+  title,
+  draft,
+  onDraftChange,
+}: Props) {
   const editing = Boolean(patient?.id);
-  const [values, setValues] = useState<PersonFormValues>(() => personFormStart(patient));
+  const [values, setValues] = useState<PersonFormValues>(() => draft ?? personFormStart(patient));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [ids] = useState(() => {
@@ -39,7 +51,11 @@ export function PersonForm({ patient, onSaved, onCancel, submitLabel, title }: P
   );
 
   function change<K extends keyof PersonFormValues>(field: K, value: PersonFormValues[K]) {
-    setValues((v) => ({ ...v, [field]: value }));
+    setValues((v) => {
+      const next = { ...v, [field]: value };
+      onDraftChange?.(next);
+      return next;
+    });
     setError(null);
   }
 
