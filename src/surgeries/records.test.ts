@@ -1,0 +1,296 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { TreatmentEvent } from '../controls';
+import { readChangeLog, readTable, writeTables } from '../store';
+import {
+  addPostopControl,
+  addSurgeryDocument,
+  addSurgeryPhoto,
+  createSurgery,
+  deleteSurgery,
+  getSurgery,
+  listSurgeries,
+  listSurgerySummaries,
+  removeSurgeryDocument,
+  removeSurgeryPhoto,
+  updateSurgery,
+} from './records';
+import type { Surgery } from './types';
+
+// Every change function sees the tables frozen, as the store is free to hand them: an
+// operation that edits a handed list or record in place fails here.
+vi.mock('../store', async (importOriginal) => {
+  const store = await importOriginal<typeof import('../store')>();
+  const freeze = (v: unknown): unknown => {
+    if (v && typeof v === 'object') {
+      for (const inner of Object.values(v)) freeze(inner);
+      Object.freeze(v);
+    }
+    return v;
+  };
+  return {
+    ...store,
+    changeTables: ((keys, change) =>
+      store.changeTables(keys, (tables) =>
+        change(freeze(tables) as typeof tables),
+      )) as typeof store.changeTables,
+  };
+});
+
+const form = {
+  patient_id: 'ana',
+  name: 'Apendicectomía',
+  hospital: 'Hospital Regional',
+  date: '2025-03-05',
+  time: '',
+  surgeon: 'Dr. Pérez',
+  medical_team: '',
+  diagnosis: 'Apendicitis aguda',
+  result: '',
+  complications: '',
+  post_instructions: '',
+  treatment_id: '',
+};
+
+const png = (n: number) => `data:image/png;base64,${'A'.repeat(8000 + n)}`;
+
+const log = async () =>
+  (await readChangeLog()).map(({ table, recordId, action }) => [table, recordId, action]);
+
+/** The timeline events of surgery `id`, as [control, title, date, description]. */
+async function eventsOf(id: string) {
+  const events = await readTable<TreatmentEvent>('treatmentEvents');
+  return events
+    .filter((e) => e.source_table === 'surgeries' && e.source_id === id)
+    .map((e) => [e.treatment_id, e.event_type, e.title, e.event_date, e.description]);
+}
+
+async function seedControls() {
+  await writeTables({
+    treatments: [
+      { id: 'ctl-a', patient_id: 'ana', name: 'Cirugía general', start_date: '2025-01-01' },
+      { id: 'ctl-b', patient_id: 'ana', name: 'Traumatología', start_date: '2025-02-01' },
+    ],
+    treatmentEvents: [
+      { id: 'other', treatment_id: 'ctl-a', event_type: 'nota', event_date: '2025-01-01' },
+    ],
+  });
+}
+
+describe('createSurgery', () => {
+  it('stores a new record with empty lists at the head of the table and logs it', async () => {
+    await writeTables({ surgeries: [{ id: 'old', patient_id: 'ana', name: 'Antigua' }] });
+    const s = await createSurgery(form);
+    expect(s).toMatchObject({ ...form, photos: [], documents: [], postop_controls: [] });
+    expect(s.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect((await readTable<Surgery>('surgeries')).map((r) => r.id)).toEqual([s.id, 'old']);
+    expect(await log()).toEqual([['surgeries', s.id, 'INSERT']]);
+    expect(await eventsOf(s.id)).toEqual([]);
+  });
+
+  it('keeps the text fields as typed and never takes an id from the input', async () => {
+    const s = await createSurgery({ ...form, id: 'chosen', name: '  Cesárea ' });
+    expect(s.id).not.toBe('chosen');
+    expect(s.name).toBe('  Cesárea ');
+  });
+
+  it('linked to a control, puts one "cirugia" event in its timeline', async () => {
+    await seedControls();
+    const s = await createSurgery({ ...form, treatment_id: 'ctl-a' });
+    expect(await eventsOf(s.id)).toEqual([
+      [
+        'ctl-a',
+        'cirugia',
+        'Cirugía: Apendicectomía',
+        '2025-03-05',
+        'Realizada en Hospital Regional',
+      ],
+    ]);
+    // The control's other events stay.
+    expect((await readTable<TreatmentEvent>('treatmentEvents')).map((e) => e.id)).toContain(
+      'other',
+    );
+  });
+});
+
+describe('the timeline follows every change of the link', () => {
+  it('moves with a relink, goes with an unlink and with the deletion', async () => {
+    await seedControls();
+    const s = await createSurgery({ ...form, treatment_id: 'ctl-a' });
+
+    await updateSurgery(s.id, { treatment_id: 'ctl-b', name: 'Apendicectomía laparoscópica' });
+    expect(await eventsOf(s.id)).toEqual([
+      [
+        'ctl-b',
+        'cirugia',
+        'Cirugía: Apendicectomía laparoscópica',
+        '2025-03-05',
+        'Realizada en Hospital Regional',
+      ],
+    ]);
+
+    await updateSurgery(s.id, { treatment_id: '' });
+    expect(await eventsOf(s.id)).toEqual([]);
+
+    await updateSurgery(s.id, { treatment_id: 'ctl-a' });
+    expect(await eventsOf(s.id)).toHaveLength(1);
+    await deleteSurgery(s.id);
+    expect(await eventsOf(s.id)).toEqual([]);
+    expect(await readTable('surgeries')).toEqual([]);
+  });
+
+  it.each([
+    ['addSurgeryPhoto', (id: string) => addSurgeryPhoto(id, png(1))],
+    ['removeSurgeryPhoto', (id: string) => removeSurgeryPhoto(id, 0)],
+    [
+      'addSurgeryDocument',
+      (id: string) =>
+        addSurgeryDocument(id, { name: 'a.pdf', dataUrl: 'data:,x', type: '', size: 1 }),
+    ],
+    ['removeSurgeryDocument', (id: string) => removeSurgeryDocument(id, 'nope')],
+    [
+      'addPostopControl',
+      (id: string) => addPostopControl(id, { date: '2025-03-10', notes: 'Bien' }),
+    ],
+  ])('%s appends one UPDATE and leaves exactly one event', async (_, run) => {
+    await seedControls();
+    const s = await createSurgery({ ...form, treatment_id: 'ctl-a' });
+    await run(s.id);
+    await run(s.id);
+    expect(await log()).toEqual([
+      ['surgeries', s.id, 'INSERT'],
+      ['surgeries', s.id, 'UPDATE'],
+      ['surgeries', s.id, 'UPDATE'],
+    ]);
+    expect(await eventsOf(s.id)).toHaveLength(1);
+  });
+});
+
+describe('a surgery that is not there', () => {
+  it.each([
+    ['updateSurgery', (id: string) => updateSurgery(id, { name: 'x' })],
+    ['addSurgeryPhoto', (id: string) => addSurgeryPhoto(id, png(1))],
+    ['removeSurgeryPhoto', (id: string) => removeSurgeryPhoto(id, 0)],
+    [
+      'addSurgeryDocument',
+      (id: string) => addSurgeryDocument(id, { name: 'a', dataUrl: 'data:,', type: '', size: 0 }),
+    ],
+    ['removeSurgeryDocument', (id: string) => removeSurgeryDocument(id, 'd')],
+    ['addPostopControl', (id: string) => addPostopControl(id, { date: '2025-03-10', notes: 'x' })],
+  ])('%s fails with "Cirugía no encontrada" and writes nothing', async (_, run) => {
+    const s = await createSurgery(form);
+    await deleteSurgery(s.id);
+    const before = await log();
+    await expect(run(s.id)).rejects.toThrow(new Error('Cirugía no encontrada'));
+    expect(await log()).toEqual(before);
+    expect(await readTable('surgeries')).toEqual([]);
+    expect(await eventsOf(s.id)).toEqual([]);
+  });
+
+  it('deleting it again is silent: no write, no entry', async () => {
+    const s = await createSurgery(form);
+    await deleteSurgery(s.id);
+    await deleteSurgery(s.id);
+    expect(await log()).toEqual([
+      ['surgeries', s.id, 'INSERT'],
+      ['surgeries', s.id, 'DELETE'],
+    ]);
+    expect(await getSurgery(s.id)).toBeNull();
+  });
+});
+
+describe('the lists inside a surgery', () => {
+  it('updateSurgery merges the changes and keeps the files', async () => {
+    const s = await createSurgery(form);
+    await addSurgeryPhoto(s.id, png(1));
+    const merged = await updateSurgery(s.id, { surgeon: 'Dra. Soto' });
+    expect(merged).toMatchObject({ ...form, surgeon: 'Dra. Soto', photos: [png(1)] });
+    expect(await getSurgery(s.id)).toEqual(merged);
+  });
+
+  it('removes the photograph at a position, and none for a position outside the list', async () => {
+    const s = await createSurgery(form);
+    for (const n of [1, 2, 3]) await addSurgeryPhoto(s.id, png(n));
+    expect((await removeSurgeryPhoto(s.id, 1)).photos).toEqual([png(1), png(3)]);
+    expect((await removeSurgeryPhoto(s.id, 5)).photos).toEqual([png(1), png(3)]);
+    expect((await removeSurgeryPhoto(s.id, -1)).photos).toEqual([png(1), png(3)]);
+    expect((await getSurgery(s.id))?.photos).toEqual([png(1), png(3)]);
+    expect((await log()).filter((e) => e[2] === 'UPDATE')).toHaveLength(6);
+  });
+
+  it('adds documents in order with ids of their own and removes one by id', async () => {
+    const s = await createSurgery(form);
+    const pdf = {
+      name: 'Protocolo.pdf',
+      dataUrl: 'data:application/pdf;base64,JVBE',
+      type: 'application/pdf',
+      size: 3,
+    };
+    const doc = { name: 'Epicrisis.docx', dataUrl: 'data:;base64,UEs=', type: '', size: 0 };
+    await addSurgeryDocument(s.id, pdf);
+    const both = await addSurgeryDocument(s.id, doc);
+    expect(both.documents).toEqual([
+      { id: expect.any(String), ...pdf },
+      { id: expect.any(String), ...doc },
+    ]);
+    const [first, second] = both.documents ?? [];
+    expect(first.id).not.toBe(second.id);
+    expect((await removeSurgeryDocument(s.id, first.id)).documents).toEqual([second]);
+    expect((await removeSurgeryDocument(s.id, 'unknown')).documents).toEqual([second]);
+  });
+
+  it('stores post-operative notes newest first', async () => {
+    const s = await createSurgery(form);
+    await addPostopControl(s.id, { date: '2025-03-12', notes: 'Primera' });
+    const after = await addPostopControl(s.id, { date: '2025-03-10', notes: 'Segunda' });
+    expect(after.postop_controls?.map((c) => c.notes)).toEqual(['Segunda', 'Primera']);
+  });
+
+  it('reads a record without lists as having them empty', async () => {
+    await writeTables({ surgeries: [{ id: 'bare', patient_id: 'ana', name: 'Restaurada' }] });
+    expect((await addSurgeryPhoto('bare', png(1))).photos).toEqual([png(1)]);
+    expect(
+      (await addPostopControl('bare', { date: '2025-01-02', notes: 'x' })).postop_controls,
+    ).toHaveLength(1);
+    expect((await removeSurgeryDocument('bare', 'x')).documents).toEqual([]);
+  });
+});
+
+describe('listing', () => {
+  it("gives the person's surgeries newest date first, same day newest created first", async () => {
+    const first = await createSurgery({ ...form, name: 'Primera', date: '2025-03-05' });
+    const second = await createSurgery({ ...form, name: 'Segunda', date: '2025-03-05' });
+    const later = await createSurgery({ ...form, name: 'Posterior', date: '2025-06-01' });
+    const earlier = await createSurgery({ ...form, name: 'Anterior', date: '2024-12-31' });
+    await createSurgery({ ...form, patient_id: 'otro', name: 'Ajena', date: '2030-01-01' });
+    const ids = [later.id, second.id, first.id, earlier.id];
+    expect((await listSurgeries('ana')).map((s) => s.id)).toEqual(ids);
+    expect((await listSurgerySummaries('ana')).map((s) => s.id)).toEqual(ids);
+  });
+
+  it('summaries carry counts, names and sizes but none of the files', async () => {
+    const s = await createSurgery({ ...form, treatment_id: 'ctl-a' });
+    await addSurgeryPhoto(s.id, png(1));
+    await addSurgeryPhoto(s.id, png(2));
+    await addSurgeryDocument(s.id, {
+      name: 'Informe.pdf',
+      dataUrl: `data:application/pdf;base64,${'J'.repeat(9000)}`,
+      type: 'application/pdf',
+      size: 6750,
+    });
+    await addPostopControl(s.id, { date: '2025-03-10', notes: 'Sin signos de infección' });
+    const [summary] = await listSurgerySummaries('ana');
+    expect(summary).toMatchObject({
+      name: 'Apendicectomía',
+      hospital: 'Hospital Regional',
+      treatment_id: 'ctl-a',
+      photoCount: 2,
+      documentCount: 1,
+      postopCount: 1,
+      documents: [
+        { id: expect.any(String), name: 'Informe.pdf', type: 'application/pdf', size: 6750 },
+      ],
+      postop_controls: [{ date: '2025-03-10', notes: 'Sin signos de infección' }],
+    });
+    expect(JSON.stringify(summary)).not.toContain('base64');
+  });
+});

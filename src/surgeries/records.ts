@@ -1,0 +1,145 @@
+// Surgery records. Each change is one commit of the surgery table with its log entry, and is
+// then mirrored into the linked control's timeline. The change functions only keep, drop,
+// reorder or add photographs and documents: they never look into a stored file, so the store
+// is free to hand them over without reading their bytes.
+
+import { syncSurgeryEvent } from '../controls';
+import { changeTables, newId, nowTimestamp, readRecord, readTable, readTableLight } from '../store';
+import { sortByDateDescending, summarizeSurgery } from './rules';
+import type {
+  PostopControl,
+  Surgery,
+  SurgeryChanges,
+  SurgeryDocument,
+  SurgeryDocumentInput,
+  SurgeryInput,
+  SurgerySummary,
+} from './types';
+
+const NOT_FOUND = 'Cirugía no encontrada';
+
+type Surgeries = { surgeries: Surgery[] };
+
+/** The person's surgeries, whole, newest `date` first. */
+export async function listSurgeries(patientId: string): Promise<Surgery[]> {
+  const all = await readTable<Surgery>('surgeries');
+  return sortByDateDescending(all.filter((s) => s.patient_id === patientId));
+}
+
+/**
+ * The person's surgeries as lists, counts and printouts need them, in the order of
+ * listSurgeries, without reading a byte of any photograph or document.
+ */
+export async function listSurgerySummaries(patientId: string): Promise<SurgerySummary[]> {
+  const all = await readTableLight<Surgery>('surgeries');
+  return sortByDateDescending(all.filter((s) => s.patient_id === patientId)).map(summarizeSurgery);
+}
+
+/** The whole surgery, its files included, or null. */
+export async function getSurgery(id: string): Promise<Surgery | null> {
+  return (await readRecord<Surgery>('surgeries', id)) ?? null;
+}
+
+export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
+  const record = await changeTables<Surgeries, Surgery>(['surgeries'], ({ surgeries }) => {
+    const { id: _ignored, ...fields } = input as SurgeryInput & { id?: unknown };
+    const created: Surgery = {
+      id: newId(),
+      photos: [],
+      documents: [],
+      postop_controls: [],
+      created_at: nowTimestamp(),
+      ...fields,
+    };
+    return {
+      write: { surgeries: [created, ...surgeries] },
+      log: { table: 'surgeries', recordId: created.id, action: 'INSERT' },
+      result: created,
+    };
+  });
+  await syncSurgeryEvent(record, 'INSERT');
+  return record;
+}
+
+/**
+ * Merges `build(stored)` over the stored surgery in one commit with its log entry, refreshes
+ * its timeline event, and gives the surgery as now stored.
+ */
+async function changeSurgery(
+  id: string,
+  build: (stored: Surgery) => SurgeryChanges,
+): Promise<Surgery> {
+  const merged = await changeTables<Surgeries, Surgery>(['surgeries'], ({ surgeries }) => {
+    const stored = surgeries.find((s) => s.id === id);
+    if (!stored) throw new Error(NOT_FOUND);
+    const next: Surgery = { ...stored, ...build(stored), id };
+    return {
+      write: { surgeries: surgeries.map((s) => (s === stored ? next : s)) },
+      log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
+      result: next,
+    };
+  });
+  await syncSurgeryEvent(merged, 'UPDATE');
+  // What the change function saw may stand in for files it never read: hand back the
+  // record as stored.
+  return (await getSurgery(id)) ?? merged;
+}
+
+export function updateSurgery(id: string, changes: SurgeryChanges): Promise<Surgery> {
+  return changeSurgery(id, () => changes);
+}
+
+/** Removes the surgery with its files and notes; a surgery that is not there is no failure. */
+export async function deleteSurgery(id: string): Promise<void> {
+  const removed = await changeTables<Surgeries, Surgery | null>(['surgeries'], ({ surgeries }) => {
+    const stored = surgeries.find((s) => s.id === id);
+    if (!stored) return { result: null };
+    return {
+      write: { surgeries: surgeries.filter((s) => s !== stored) },
+      log: { table: 'surgeries', recordId: id, action: 'DELETE' },
+      result: stored,
+    };
+  });
+  if (removed) await syncSurgeryEvent(removed, 'DELETE');
+}
+
+const photosOf = (s: Surgery): string[] => (Array.isArray(s.photos) ? s.photos : []);
+const documentsOf = (s: Surgery): SurgeryDocument[] =>
+  Array.isArray(s.documents) ? s.documents : [];
+const postopOf = (s: Surgery): PostopControl[] =>
+  Array.isArray(s.postop_controls) ? s.postop_controls : [];
+
+/** Appends one image (a data URL, stored as handed over). */
+export function addSurgeryPhoto(id: string, dataUrl: string): Promise<Surgery> {
+  return changeSurgery(id, (s) => ({ photos: [...photosOf(s), dataUrl] }));
+}
+
+/** Drops the photograph at `index` (from 0); an index outside the list changes no photograph. */
+export function removeSurgeryPhoto(id: string, index: number): Promise<Surgery> {
+  return changeSurgery(id, (s) => ({ photos: photosOf(s).filter((_, i) => i !== index) }));
+}
+
+export function addSurgeryDocument(id: string, file: SurgeryDocumentInput): Promise<Surgery> {
+  return changeSurgery(id, (s) => ({
+    documents: [
+      ...documentsOf(s),
+      { id: newId(), name: file.name, dataUrl: file.dataUrl, type: file.type, size: file.size },
+    ],
+  }));
+}
+
+export function removeSurgeryDocument(id: string, documentId: string): Promise<Surgery> {
+  return changeSurgery(id, (s) => ({
+    documents: documentsOf(s).filter((d) => d.id !== documentId),
+  }));
+}
+
+/** Puts a new note first in the surgery's post-operative controls. */
+export function addPostopControl(
+  id: string,
+  control: { date: string; notes: string },
+): Promise<Surgery> {
+  return changeSurgery(id, (s) => ({
+    postop_controls: [{ id: newId(), date: control.date, notes: control.notes }, ...postopOf(s)],
+  }));
+}
