@@ -1,0 +1,56 @@
+// The readings table. Records handed by changeTables are never changed in place: a new list
+// is written.
+
+import { changeTables, newId, nowTimestamp, readTable } from '../store';
+import { readingTime } from './catalogue';
+import type { VitalInput, VitalReading } from './types';
+
+type Vitals = { vitals: VitalReading[] };
+
+/** A reading whose day cannot be read sorts after every real one. */
+function orderKey(r: VitalReading): number {
+  const t = readingTime(r);
+  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+}
+
+/** The person's readings of every kind, newest first; equal times keep the table's order. */
+export async function listVitals(patientId: string): Promise<VitalReading[]> {
+  const all = await readTable<VitalReading>('vitals');
+  return all
+    .filter((r) => r.patient_id === patientId)
+    .map((r) => ({ r, at: orderKey(r) }))
+    .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1))
+    .map((x) => x.r);
+}
+
+export function addVital(input: VitalInput): Promise<VitalReading> {
+  // A field handed over as undefined was not given: it keeps its default.
+  const given = Object.fromEntries(
+    Object.entries(input).filter(([, v]) => v !== undefined),
+  ) as VitalInput;
+  return changeTables<Vitals, VitalReading>(['vitals'], ({ vitals }) => {
+    const record: VitalReading = {
+      id: newId(),
+      value2: null,
+      time: null,
+      note: '',
+      created_at: nowTimestamp(),
+      ...given,
+    };
+    if (typeof record.note === 'string') record.note = record.note.trim();
+    return {
+      write: { vitals: [record, ...vitals] },
+      log: { table: 'vitals', recordId: record.id, action: 'INSERT', detail: record.type },
+      result: record,
+    };
+  });
+}
+
+/** Removes the reading; the deletion is logged even when the id was not there. */
+export async function deleteVital(id: string): Promise<void> {
+  await changeTables<Vitals, void>(['vitals'], ({ vitals }) => ({
+    write: { vitals: vitals.filter((r) => r.id !== id) },
+    log: { table: 'vitals', recordId: id, action: 'DELETE' },
+    result: undefined,
+  }));
+}
