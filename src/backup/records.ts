@@ -1,0 +1,132 @@
+// The backup file: every table whole, out as one JSON download and back in one step.
+import { todayLocalDate } from '../dates';
+import {
+  backupTables,
+  nowTimestamp,
+  readTable,
+  type StoredRecord,
+  type TableKey,
+  type TableSet,
+  writeTables,
+} from '../store';
+import { markBackupDone } from './memory';
+import { jsonTextPieces } from './serialize';
+import type { BackupFile, RestoreResult } from './types';
+
+export const notABackupMessage = 'El archivo no es un respaldo válido.';
+export const wrongShapeMessage = 'El archivo no tiene el formato esperado.';
+export const noPatientsMessage =
+  'El archivo no contiene ningún paciente. ¿Seguro que es un respaldo de esta app?';
+
+// The export gives the screen back at least this often (milliseconds of work in a row).
+const SLICE_MS = 12;
+
+export function backupFileName(now: Date = new Date()): string {
+  return `respaldo-seguimiento-medico-${todayLocalDate(now)}.json`;
+}
+
+export async function buildBackup(now: Date = new Date()): Promise<BackupFile> {
+  const data = {} as BackupFile['data'];
+  for (const key of backupTables) data[key] = await readTable(key);
+  return { version: 1, exported_at: nowTimestamp(now), data };
+}
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The file's text as UTF-8 bytes, built record by record with pauses in between. */
+export async function backupBlob(backup: BackupFile): Promise<Blob> {
+  const parts: string[] = [];
+  let sliceStart = performance.now();
+  for (const group of jsonTextPieces(backup)) {
+    for (const piece of group) parts.push(piece);
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+  return new Blob(parts, { type: 'application/json' });
+}
+
+function download(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // A file of tens of MB may still be being read when the click returns.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+/** Downloads the backup of the whole store and remembers when; gives the file's size in bytes. */
+export async function exportBackup(now: Date = new Date()): Promise<number> {
+  const blob = await backupBlob(await buildBackup(now));
+  download(backupFileName(now), blob);
+  markBackupDone(now);
+  return blob.size;
+}
+
+function readText(file: Blob): Promise<string> {
+  if (typeof file.text === 'function') return file.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file);
+  });
+}
+
+function isRecord(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The checks of a picked file, in order, before anything is written; gives the tables to
+ * write. Besides the three checks every backup answers to, a table that is present but not
+ * a list of records is refused: writing it would leave the store holding something no screen
+ * can read.
+ */
+export function checkBackup(parsed: unknown): Record<TableKey, StoredRecord[]> {
+  const data =
+    typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
+  if (typeof data !== 'object' || data === null) throw new Error(wrongShapeMessage);
+  const members = data as Record<string, unknown>;
+  const patients = Object.hasOwn(members, 'patients') ? members.patients : undefined;
+  if (!Array.isArray(patients) || patients.length === 0) throw new Error(noPatientsMessage);
+  const tables = {} as Record<TableKey, StoredRecord[]>;
+  for (const key of backupTables) {
+    const list = Object.hasOwn(members, key) ? members[key] : undefined;
+    if (list === undefined || list === null) {
+      tables[key] = [];
+      continue;
+    }
+    if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(wrongShapeMessage);
+    tables[key] = list as StoredRecord[];
+  }
+  return tables;
+}
+
+/**
+ * Replaces every table by the file's, all in one store transaction: when anything fails part
+ * way (storage full, the page closed) the phone keeps exactly what it had.
+ */
+export async function restoreBackup(file: Blob): Promise<RestoreResult> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readText(file));
+  } catch {
+    throw new Error(notABackupMessage);
+  }
+  const tables = checkBackup(parsed);
+  const exportedAt = (parsed as { exported_at?: unknown }).exported_at;
+  await writeTables(tables satisfies TableSet);
+  return {
+    patients: tables.patients.length,
+    exportedAt: typeof exportedAt === 'string' ? exportedAt : null,
+  };
+}
