@@ -1,5 +1,44 @@
-export type { Medication, MedicationStatus } from './rules';
-export { doseTimes, isMedicationCurrent } from './rules';
+export {
+  createMedication,
+  deleteMedication,
+  getMedication,
+  listMedications,
+  type MedicationChanges,
+  type MedicationFields,
+  setMedicationStatus,
+  updateMedication,
+} from './records';
+export type {
+  DoseSlot,
+  DoseSlotItem,
+  Medication,
+  MedicationFilterId,
+  MedicationStatus,
+  MedicationSummary,
+  NextDose,
+  RunningOutItem,
+  SchedulePreset,
+  TodayDose,
+} from './rules';
+export {
+  alarmPlanText,
+  daysUntilEnd,
+  doseAndFormText,
+  doseSlots,
+  doseTimes,
+  isMedicationCurrent,
+  matchesMedicationFilter,
+  medicationFilters,
+  medicationForms,
+  medicationStatusLabel,
+  medicationSummary,
+  nextDose,
+  runningOut,
+  schedulePresets,
+  slotLabel,
+  todayDoses,
+} from './rules';
+export { TodayMedicationsCard, type TodayMedicationsCardProps } from './TodayMedicationsCard';
 
 /** The section's screens, a chunk of their own loaded when the section first opens. */
 export const loadMedicationScreens = () => import('./screens');

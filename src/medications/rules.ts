@@ -1,4 +1,4 @@
-import { type ClockTime, type LocalDate, todayLocalDate } from '../dates';
+import { atTime, type ClockTime, type LocalDate, parseLocalDate, todayLocalDate } from '../dates';
 
 /** "activo" is being taken, "suspendido" paused by the user, "finalizado" finished. */
 export type MedicationStatus = 'activo' | 'suspendido' | 'finalizado';
@@ -41,4 +41,214 @@ export function doseTimes(m: Medication): ClockTime[] {
   const times = new Set<ClockTime>();
   for (const time of m.schedule ?? []) if (time) times.add(time);
   return [...times].sort();
+}
+
+/** Presentations offered by the form, in its order; the first is the default. */
+export const medicationForms: readonly string[] = Object.freeze([
+  'Comprimido',
+  'Cápsula',
+  'Jarabe',
+  'Gotas',
+  'Inyección',
+  'Inhalador',
+  'Crema o ungüento',
+  'Parche',
+  'Supositorio',
+  'Otro',
+]);
+
+export interface SchedulePreset {
+  label: string;
+  /** Stored in this order, which is not always chronological. */
+  times: readonly ClockTime[];
+}
+
+export const schedulePresets: readonly SchedulePreset[] = Object.freeze([
+  { label: '1 vez al día', times: ['09:00'] },
+  { label: 'Cada 12 horas', times: ['09:00', '21:00'] },
+  { label: 'Cada 8 horas', times: ['08:00', '16:00', '00:00'] },
+  { label: 'Cada 6 horas', times: ['06:00', '12:00', '18:00', '00:00'] },
+]);
+
+export type MedicationFilterId = 'vigentes' | 'todos' | 'suspendido' | 'finalizado';
+
+export const medicationFilters: readonly { id: MedicationFilterId; label: string }[] =
+  Object.freeze([
+    { id: 'vigentes', label: 'Vigentes' },
+    { id: 'todos', label: 'Todos' },
+    { id: 'suspendido', label: 'Suspendidos' },
+    { id: 'finalizado', label: 'Terminados' },
+  ]);
+
+/** Whether the medication belongs under the filter chip (a past end date keeps it only in "Todos"). */
+export function matchesMedicationFilter(
+  m: Medication,
+  filter: MedicationFilterId,
+  now: Date = new Date(),
+): boolean {
+  switch (filter) {
+    case 'vigentes':
+      return isMedicationCurrent(m, now);
+    case 'todos':
+      return true;
+    default:
+      return m.status === filter;
+  }
+}
+
+const statusLabels: Record<string, string> = {
+  activo: 'Vigente',
+  suspendido: 'Suspendido',
+  finalizado: 'Terminado',
+};
+
+/** The word shown for a status; an unknown stored value is shown as it is. */
+export function medicationStatusLabel(status: string | null | undefined): string {
+  const s = status ?? '';
+  return Object.hasOwn(statusLabels, s) ? statusLabels[s] : s;
+}
+
+/** Whole days from today to the end date (0 today, negative once past), or null when permanent. */
+export function daysUntilEnd(m: Medication, now: Date = new Date()): number | null {
+  if (!m.end_date) return null;
+  // Local midnights, rounded: a 23- or 25-hour day across a clock change still counts as one.
+  const end = parseLocalDate(m.end_date).getTime();
+  const today = parseLocalDate(todayLocalDate(now)).getTime();
+  return Math.round((end - today) / 86_400_000) + 0;
+}
+
+export interface NextDose {
+  time: ClockTime;
+  isTomorrow: boolean;
+}
+
+/** The first dose time still ahead today, else tomorrow's first; null without dose times. */
+export function nextDose(m: Medication, now: Date = new Date()): NextDose | null {
+  const times = doseTimes(m);
+  if (times.length === 0) return null;
+  const today = todayLocalDate(now);
+  const ahead = times.find((t) => atTime(today, t).getTime() > now.getTime());
+  return ahead ? { time: ahead, isTomorrow: false } : { time: times[0], isTomorrow: true };
+}
+
+export interface TodayDose {
+  /** Medication id, a hyphen and the time: abc-08:00. */
+  id: string;
+  medicationId: string;
+  name: string;
+  dose: string;
+  time: ClockTime;
+  /** Today's dose time has already gone by. */
+  isPast: boolean;
+}
+
+/** Every dose of today of the current medications, by time; equal times keep the list's order. */
+export function todayDoses(list: readonly Medication[], now: Date = new Date()): TodayDose[] {
+  const today = todayLocalDate(now);
+  const doses: TodayDose[] = [];
+  for (const m of list) {
+    if (!isMedicationCurrent(m, now)) continue;
+    for (const time of doseTimes(m)) {
+      doses.push({
+        id: `${m.id}-${time}`,
+        medicationId: m.id,
+        name: m.name,
+        dose: m.dose ?? '',
+        time,
+        isPast: atTime(today, time).getTime() < now.getTime(),
+      });
+    }
+  }
+  // Array.prototype.sort is stable.
+  return doses.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+}
+
+export interface RunningOutItem {
+  id: string;
+  name: string;
+  dose: string;
+  endDate: LocalDate;
+  days: number;
+}
+
+/** Current medications whose end date is between today and `days` days ahead, soonest first. */
+export function runningOut(
+  list: readonly Medication[],
+  days = 7,
+  now: Date = new Date(),
+): RunningOutItem[] {
+  const items: RunningOutItem[] = [];
+  for (const m of list) {
+    if (!m.end_date || !isMedicationCurrent(m, now)) continue;
+    const left = daysUntilEnd(m, now) ?? 0;
+    if (left < 0 || left > days) continue;
+    items.push({ id: m.id, name: m.name, dose: m.dose ?? '', endDate: m.end_date, days: left });
+  }
+  return items.sort((a, b) => a.days - b.days);
+}
+
+export interface MedicationSummary {
+  currentCount: number;
+  dosesToday: number;
+  dosesLeftToday: number;
+  runningOut: RunningOutItem[];
+}
+
+export function medicationSummary(
+  list: readonly Medication[],
+  now: Date = new Date(),
+): MedicationSummary {
+  const doses = todayDoses(list, now);
+  return {
+    currentCount: list.filter((m) => isMedicationCurrent(m, now)).length,
+    dosesToday: doses.length,
+    dosesLeftToday: doses.filter((d) => !d.isPast).length,
+    runningOut: runningOut(list, 7, now),
+  };
+}
+
+export interface DoseSlotItem {
+  /** Medication id, a hyphen and the time. */
+  id: string;
+  name: string;
+  dose: string;
+}
+
+/** The current medications taken at one time of day: one clock alarm, one native alarm. */
+export interface DoseSlot {
+  time: ClockTime;
+  items: DoseSlotItem[];
+}
+
+export function doseSlots(list: readonly Medication[], now: Date = new Date()): DoseSlot[] {
+  const slots = new Map<ClockTime, DoseSlotItem[]>();
+  for (const m of list) {
+    if (!isMedicationCurrent(m, now)) continue;
+    for (const time of doseTimes(m)) {
+      const items = slots.get(time) ?? [];
+      items.push({ id: `${m.id}-${time}`, name: m.name, dose: m.dose ?? '' });
+      slots.set(time, items);
+    }
+  }
+  return [...slots]
+    .map(([time, items]) => ({ time, items }))
+    .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+}
+
+/** "Losartán 50 mg + Metformina": what rings at that time. */
+export function slotLabel(slot: DoseSlot): string {
+  return slot.items
+    .map((item) => [item.name, item.dose].filter((part) => part).join(' '))
+    .join(' + ');
+}
+
+/** One line per slot, "08:00 — Losartán 50 mg", for copying into the clock app. */
+export function alarmPlanText(slots: readonly DoseSlot[]): string {
+  return slots.map((slot) => `${slot.time} — ${slotLabel(slot)}`).join('\n');
+}
+
+/** "Losartán 50 mg · Comprimido" from the parts that are there, or "Sin dosis indicada". */
+export function doseAndFormText(m: Medication): string {
+  const parts = [m.dose ?? '', m.form ?? ''].filter((part) => part);
+  return parts.length > 0 ? parts.join(' · ') : 'Sin dosis indicada';
 }

@@ -1,3 +1,5 @@
+export { AgendaCard, type AgendaCardProps } from './AgendaCard';
+export { ClockAlarmPlan, type ClockAlarmPlanProps } from './ClockAlarmPlan';
 export {
   alarmBlock,
   buildCalendar,
@@ -13,6 +15,7 @@ export { DeliveryStatusLine } from './DeliveryStatusLine';
 export { downloadFile, shareOrDownload, shareSheetTakesFiles } from './delivery';
 export { clearRemindersSent, getRemindersSent, markRemindersSent } from './memory';
 export { monthAbbreviations } from './months';
+export { NumberedStepCard, type NumberedStepCardProps } from './NumberedStepCard';
 export {
   sendAgenda,
   sendMedicationReminders,
@@ -30,6 +33,7 @@ export type {
   VisitReminder,
   VisitRemindersResult,
 } from './types';
+export { UpdateAgendaCard, type UpdateAgendaCardProps } from './UpdateAgendaCard';
 export { type DeliveryOutcome, type DeliveryRunner, useDeliveryRunner } from './useDeliveryRunner';
 
 /** The reminder help screen, a chunk of its own. */
