@@ -1,0 +1,151 @@
+import { useRef, useState } from 'preact/hooks';
+import { formatBytes } from '../dates';
+import { shrinkImage } from '../people';
+import { ConfirmDialog, Icon } from '../ui';
+import { PhotoViewer } from './PhotoViewer';
+import { storeOneByOne, takePickedFiles } from './pickedFiles';
+import { addSurgeryPhoto, removeSurgeryPhoto } from './records';
+import { dataUrlBytes } from './rules';
+import { StoredPhoto } from './StoredPhoto';
+import type { Surgery } from './types';
+import './PhotoGallery.css';
+
+interface Props {
+  surgeryId: string;
+  photos: readonly string[];
+  onStored: (surgery: Surgery) => void;
+  /** Whether the screen is still there to take results. */
+  isCurrent: () => boolean;
+}
+
+export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) {
+  const camera = useRef<HTMLInputElement>(null);
+  const library = useRef<HTMLInputElement>(null);
+  const [progress, setProgress] = useState<{ current: number; total: number } | null>(null);
+  const [removing, setRemoving] = useState(false);
+  const [viewing, setViewing] = useState<number | null>(null);
+  const [asking, setAsking] = useState<number | null>(null);
+  const saving = progress !== null;
+
+  async function add(input: HTMLInputElement) {
+    const files = takePickedFiles(input);
+    if (files.length === 0 || saving) return;
+    await storeOneByOne(
+      files,
+      async (file) => {
+        const dataUrl = await shrinkImage(file, 1600, 0.82);
+        const stored = await addSurgeryPhoto(surgeryId, dataUrl);
+        if (isCurrent()) onStored(stored);
+      },
+      (current, total) => isCurrent() && setProgress({ current, total }),
+    );
+    if (isCurrent()) setProgress(null);
+  }
+
+  async function remove(index: number) {
+    setAsking(null);
+    setRemoving(true);
+    try {
+      const stored = await removeSurgeryPhoto(surgeryId, index);
+      if (isCurrent()) onStored(stored);
+    } catch {
+      // The gallery keeps showing what it last knew to be stored.
+    } finally {
+      if (isCurrent()) setRemoving(false);
+    }
+  }
+
+  const totalBytes = photos.reduce((sum, p) => sum + dataUrlBytes(p), 0);
+  const busy = saving || removing;
+
+  return (
+    <div class="photo-gallery">
+      {photos.length > 0 ? (
+        <ul class="photo-gallery__grid">
+          {photos.map((src, i) => (
+            // Positions are the photographs' identity here: removal works by position.
+            <li class="photo-gallery__item" key={i}>
+              <button
+                type="button"
+                class="photo-gallery__thumb"
+                aria-label={`Ver fotografía ${i + 1} en grande`}
+                onClick={() => setViewing(i)}
+              >
+                <StoredPhoto src={src} fit="cover" />
+              </button>
+              <button
+                type="button"
+                class="photo-gallery__remove"
+                aria-label={`Eliminar fotografía ${i + 1}`}
+                disabled={busy}
+                onClick={() => setAsking(i)}
+              >
+                <Icon name="close" size={16} strokeWidth={2.4} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : !saving ? (
+        <p class="surgery-detail__none">
+          Sin fotografías. Puedes guardar imágenes de la herida, exámenes o recetas.
+        </p>
+      ) : null}
+      <p class="surgery-detail__progress" role="status">
+        {progress ? `Guardando foto ${progress.current} de ${progress.total}…` : ''}
+      </p>
+      <div class="photo-gallery__actions">
+        <button
+          type="button"
+          class="btn btn--secondary btn--small"
+          disabled={saving}
+          onClick={() => camera.current?.click()}
+        >
+          <Icon name="camera" size={18} />
+          Tomar foto
+        </button>
+        <button
+          type="button"
+          class="btn btn--secondary btn--small"
+          disabled={saving}
+          onClick={() => library.current?.click()}
+        >
+          <Icon name="image" size={18} />
+          Elegir del teléfono
+        </button>
+        {photos.length > 0 ? (
+          <span class="photo-gallery__total">
+            {photos.length} · {formatBytes(totalBytes)}
+          </span>
+        ) : null}
+      </div>
+      <input
+        ref={camera}
+        hidden
+        type="file"
+        accept="image/*"
+        capture="environment"
+        onChange={(e) => add(e.currentTarget)}
+      />
+      <input
+        ref={library}
+        hidden
+        type="file"
+        accept="image/*"
+        multiple
+        onChange={(e) => add(e.currentTarget)}
+      />
+      {viewing !== null && photos[viewing] !== undefined ? (
+        <PhotoViewer src={photos[viewing]} onClose={() => setViewing(null)} />
+      ) : null}
+      {asking !== null ? (
+        <ConfirmDialog
+          title="Eliminar fotografía"
+          message="¿Eliminar esta fotografía? Esta acción no se puede deshacer."
+          confirmLabel="Eliminar"
+          onConfirm={() => void remove(asking)}
+          onCancel={() => setAsking(null)}
+        />
+      ) : null}
+    </div>
+  );
+}

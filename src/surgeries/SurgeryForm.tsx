@@ -1,0 +1,223 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { listTreatments, type Treatment } from '../controls';
+import { todayLocalDate } from '../dates';
+import { DateField, Icon, TimeField } from '../ui';
+import { createSurgery, updateSurgery } from './records';
+import { surgeryFormStart } from './rules';
+import type { Surgery, SurgeryFields } from './types';
+import './SurgeryForm.css';
+
+export interface SurgeryFormProps {
+  patientId: string;
+  /** Given in "edit" mode. */
+  initialSurgery?: Surgery;
+  onSaved: () => void;
+  onCancel: () => void;
+}
+
+const GENERAL_FAILURE = 'No se pudo guardar la cirugía. Intenta nuevamente.';
+
+export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: SurgeryFormProps) {
+  const editing = Boolean(initialSurgery);
+  const [values, setValues] = useState<SurgeryFields>(() =>
+    surgeryFormStart(initialSurgery, todayLocalDate()),
+  );
+  const [controls, setControls] = useState<Treatment[] | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const id = useId();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    listTreatments(patientId).then(
+      (list) => mounted.current && setControls(list),
+      // Without the controls the choice offers "Ninguno" alone.
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [patientId]);
+
+  // A link to a control that is no longer there reads "Ninguno", and is saved so; until the
+  // controls are read, the link stays as it was.
+  const linkShown =
+    controls === null || controls.some((c) => c.id === values.treatment_id)
+      ? values.treatment_id
+      : '';
+
+  function change<K extends keyof SurgeryFields>(field: K, value: SurgeryFields[K]) {
+    setValues((v) => ({ ...v, [field]: value }));
+    setError(null);
+  }
+
+  async function submit(event: Event) {
+    event.preventDefault();
+    if (saving) return;
+    if (!values.name.trim()) {
+      setError('Falta el nombre de la cirugía.');
+      return;
+    }
+    if (!values.date) {
+      setError('Falta la fecha de la cirugía.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const fields = { ...values, treatment_id: linkShown };
+      if (editing && initialSurgery) await updateSurgery(initialSurgery.id, fields);
+      else await createSurgery({ ...fields, patient_id: patientId });
+      if (mounted.current) setSaving(false);
+      onSaved();
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setError(failure instanceof Error && failure.message ? failure.message : GENERAL_FAILURE);
+    }
+  }
+
+  const text = (
+    field: keyof SurgeryFields,
+    label: string,
+    placeholder?: string,
+    required = false,
+  ) => (
+    <div class="field">
+      <span class="field__label-row">
+        <label class="field__label" for={`${id}-${field}`}>
+          {label}
+        </label>
+        {required ? (
+          <span class="field__required" aria-hidden="true">
+            *
+          </span>
+        ) : null}
+      </span>
+      <input
+        id={`${id}-${field}`}
+        class="field__input"
+        type="text"
+        required={required}
+        placeholder={placeholder}
+        value={values[field]}
+        onInput={(e) => change(field, e.currentTarget.value)}
+      />
+    </div>
+  );
+
+  const area = (field: keyof SurgeryFields, label: string, placeholder?: string) => (
+    <div class="field">
+      <label class="field__label" for={`${id}-${field}`}>
+        {label}
+      </label>
+      <textarea
+        id={`${id}-${field}`}
+        class="field__input"
+        rows={3}
+        placeholder={placeholder}
+        value={values[field]}
+        onInput={(e) => change(field, e.currentTarget.value)}
+      />
+    </div>
+  );
+
+  return (
+    <form class="screen surgery-form" noValidate aria-labelledby={`${id}-title`} onSubmit={submit}>
+      <h1 class="screen__title surgery-form__title" id={`${id}-title`}>
+        <span class="surgery-form__tile" aria-hidden="true">
+          <Icon name="scalpel" size={22} />
+        </span>
+        {editing ? 'Editar cirugía' : 'Nueva cirugía'}
+      </h1>
+
+      <section class="card surgery-form__card" aria-label="Datos de la cirugía">
+        {text('name', 'Nombre de la cirugía', 'Ej: Apendicectomía', true)}
+        {text('hospital', 'Hospital o clínica', 'Ej: Hospital Regional')}
+        <div class="surgery-form__row">
+          <DateField
+            id={`${id}-date`}
+            label="Fecha"
+            value={values.date}
+            onChange={(v) => change('date', v)}
+            required
+            class="surgery-form__date"
+          />
+          <TimeField
+            id={`${id}-time`}
+            label="Hora"
+            value={values.time}
+            onChange={(v) => change('time', v)}
+            class="surgery-form__time"
+          />
+          <div class="surgery-form__surgeon">{text('surgeon', 'Médico cirujano')}</div>
+        </div>
+        {text(
+          'medical_team',
+          'Equipo médico',
+          'Ej: Anestesista Dr. Carlos Rojas, enfermera María López',
+        )}
+        {text('diagnosis', 'Diagnóstico')}
+      </section>
+
+      <section class="card surgery-form__card" aria-labelledby={`${id}-evolution`}>
+        <h2 class="surgery-form__card-title" id={`${id}-evolution`}>
+          <span class="surgery-form__card-tile" aria-hidden="true">
+            <Icon name="note" size={18} />
+          </span>
+          Resultado y evolución
+        </h2>
+        {area('result', 'Resultado')}
+        {area('complications', 'Complicaciones', 'Escribe “Ninguna” si no hubo')}
+        {area(
+          'post_instructions',
+          'Indicaciones posteriores',
+          'Ej: Curación cada 48 h, retiro de puntos a los 10 días',
+        )}
+      </section>
+
+      <section class="card surgery-form__card" aria-label="Control médico asociado">
+        <div class="field">
+          <label class="field__label" for={`${id}-link`}>
+            Control médico asociado (opcional)
+          </label>
+          <select
+            id={`${id}-link`}
+            class="field__input"
+            value={linkShown}
+            aria-describedby={`${id}-link-hint`}
+            onChange={(e) => change('treatment_id', e.currentTarget.value)}
+          >
+            <option value="">Ninguno</option>
+            {(controls ?? []).map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+          <p class="field__hint" id={`${id}-link-hint`}>
+            Si la asocias, esta cirugía aparece automáticamente en la línea de tiempo de ese control
+            médico.
+          </p>
+        </div>
+      </section>
+
+      {error ? (
+        <p class="alert-line" role="alert">
+          <Icon name="alert" size={18} />
+          {error}
+        </p>
+      ) : null}
+
+      <div class="surgery-form__actions">
+        <button type="button" class="btn btn--ghost" disabled={saving} onClick={onCancel}>
+          Cancelar
+        </button>
+        <button type="submit" class="btn btn--primary" disabled={saving}>
+          <Icon name="check" size={18} strokeWidth={2.2} />
+          {saving ? 'Guardando…' : 'Guardar cirugía'}
+        </button>
+      </div>
+    </form>
+  );
+}
