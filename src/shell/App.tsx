@@ -29,6 +29,7 @@ import {
   sectionScreenFor,
 } from './state';
 import { TopBar } from './TopBar';
+import { useSectionBadges } from './useSectionBadges';
 import './App.css';
 
 /** The root: holds the navigation state and draws the one screen it selects. */
@@ -160,6 +161,7 @@ function Overlay({ onBack, children }: { onBack: () => void; children: Component
 
 function MainLayout({ state, ops }: ViewProps) {
   const patient = state.activePatient;
+  const badges = useSectionBadges(patient?.id ?? null, state.refreshCounter, state.section);
   if (!patient) return null;
   const area = sectionScreenFor(state);
   return (
@@ -184,7 +186,7 @@ function MainLayout({ state, ops }: ViewProps) {
         sections={sections}
         active={state.section}
         onChange={ops.selectSection}
-        badges={{}}
+        badges={badges}
       />
       {state.printOpen ? (
         <div class="app-print-layer">

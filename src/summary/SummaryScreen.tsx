@@ -1,0 +1,183 @@
+import { useEffect, useState } from 'preact/hooks';
+import { TodayMedicationsCard } from '../medications';
+import { type Patient, PersonForm, updatePatient } from '../people';
+import { AgendaCard } from '../reminders';
+import { Icon, LoadingPlaceholder } from '../ui';
+import { MeasurementAlertCard, worstLevel } from '../vitals';
+import { loadSummary, type SummaryData } from './load';
+import { NavigationCard } from './NavigationCard';
+import { PersonCard } from './PersonCard';
+import { RemindersCard } from './RemindersCard';
+import { RunningOutCard } from './RunningOutCard';
+import { SummaryTiles } from './SummaryTiles';
+import './SummaryScreen.css';
+
+export interface SummaryScreenProps {
+  patientId: string;
+  onOpenTreatments: () => void;
+  onOpenMedications: () => void;
+  onOpenSurgeries: () => void;
+  onOpenTreatment: (treatmentId: string) => void;
+  onOpenReminders: () => void;
+  onOpenVitals: () => void;
+  onOpenEmergency: () => void;
+  onPrint: () => void;
+  onPatientUpdated: (patient: Patient) => void;
+}
+
+export function SummaryScreen(props: SummaryScreenProps) {
+  const { patientId, onPatientUpdated } = props;
+  const [data, setData] = useState<SummaryData | null>(null);
+  const [editing, setEditing] = useState(false);
+
+  useEffect(() => {
+    // A load that finishes after the person changed, or after the summary was left, is dropped.
+    let current = true;
+    setData(null);
+    setEditing(false);
+    loadSummary(patientId).then(
+      (loaded) => {
+        if (current) setData(loaded);
+      },
+      () => {
+        // No message is defined for a failed read: the placeholder stays.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [patientId]);
+
+  if (!data) {
+    return (
+      <div class="screen summary-screen">
+        <LoadingPlaceholder rows={3} />
+      </div>
+    );
+  }
+
+  const { patient } = data;
+  if (!patient) {
+    return (
+      <div class="screen summary-screen">
+        <div class="card summary-screen__missing">
+          <Icon name="user" size={32} />
+          <h1 class="screen__title">No se encontró el paciente</h1>
+          <p>Vuelve a abrir la app para recargar los datos.</p>
+        </div>
+      </div>
+    );
+  }
+
+  const showPerson = (saved: Patient) => {
+    setData((d) => (d && d.patient?.id === saved.id ? { ...d, patient: saved } : d));
+    onPatientUpdated(saved);
+  };
+
+  if (editing) {
+    return (
+      <div class="screen summary-screen">
+        <PersonForm
+          patient={patient}
+          onSaved={(saved) => {
+            showPerson(saved);
+            setEditing(false);
+          }}
+          onCancel={() => setEditing(false)}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <SummaryBody
+      {...props}
+      data={data}
+      patient={patient}
+      onEdit={() => setEditing(true)}
+      onSavedPerson={showPerson}
+    />
+  );
+}
+
+interface BodyProps extends SummaryScreenProps {
+  data: SummaryData;
+  patient: Patient;
+  onEdit: () => void;
+  onSavedPerson: (p: Patient) => void;
+}
+
+function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps) {
+  const { overview, medications, latest } = data;
+  const photo = async (dataUrl: string) => {
+    // A failed update leaves the old photograph shown; the photo button absorbs the error.
+    const saved = await updatePatient(patient.id, { photo_data_url: dataUrl });
+    onSavedPerson(saved);
+  };
+  return (
+    <div class="screen summary-screen">
+      <button type="button" class="summary-screen__emergency" onClick={on.onOpenEmergency}>
+        <Icon name="alert" size={22} />
+        <span>Emergencia · números y datos</span>
+        <Icon name="chevronRight" size={20} />
+      </button>
+
+      <PersonCard patient={patient} overview={overview} onEdit={onEdit} onPhotoSelected={photo} />
+
+      <RemindersCard reminders={data.reminders} />
+
+      <SummaryTiles overview={overview} medications={medications} />
+
+      <RunningOutCard items={medications.runningOut} />
+
+      {latest.size > 0 && worstLevel(latest) !== 'normal' ? (
+        <MeasurementAlertCard latest={latest} onOpen={on.onOpenVitals} />
+      ) : null}
+
+      <TodayMedicationsCard doses={data.doses} onOpenMedications={on.onOpenMedications} />
+
+      <AgendaCard
+        patientId={patient.id}
+        agenda={data.agenda}
+        onOpenTreatment={on.onOpenTreatment}
+        onOpenReminders={on.onOpenReminders}
+      />
+
+      <nav class="summary-screen__sections" aria-label="Secciones del historial">
+        <NavigationCard
+          icon="pulse"
+          title="Controles médicos"
+          description="Historial completo, línea de tiempo y seguimiento"
+          count={overview.activeTreatmentsCount}
+          onOpen={on.onOpenTreatments}
+        />
+        <NavigationCard
+          icon="pill"
+          title="Medicamentos"
+          description="Qué toma, en qué dosis, a qué horas y hasta cuándo"
+          count={medications.currentCount}
+          onOpen={on.onOpenMedications}
+        />
+        <NavigationCard
+          icon="chart"
+          title="Mediciones"
+          description="Presión, peso y glicemia tomadas en casa, con su evolución"
+          count={latest.size}
+          onOpen={on.onOpenVitals}
+        />
+        <NavigationCard
+          icon="scalpel"
+          title="Cirugías"
+          description="Fichas, fotografías, documentos y controles postoperatorios"
+          count={data.surgeryCount}
+          onOpen={on.onOpenSurgeries}
+        />
+      </nav>
+
+      <button type="button" class="btn btn--block summary-screen__print" onClick={on.onPrint}>
+        <Icon name="printer" size={20} />
+        Imprimir ficha médica
+      </button>
+    </div>
+  );
+}
