@@ -1,5 +1,4 @@
 // The controls section's screens, loaded as one chunk the first time the section opens.
-import { PendingSection } from '../ui';
 import type { Treatment } from './types';
 
 export interface TreatmentListScreenProps {
@@ -21,17 +20,6 @@ export interface TreatmentFormProps {
   onCancel: () => void;
 }
 
-export function TreatmentListScreen(_: TreatmentListScreenProps) {
-  return <PendingSection title="Controles médicos" />;
-}
-export function TreatmentDetailScreen({ onBack }: TreatmentDetailScreenProps) {
-  return <PendingSection title="Control médico" onBack={onBack} />;
-}
-export function TreatmentForm({ initialTreatment, onCancel }: TreatmentFormProps) {
-  return (
-    <PendingSection
-      title={initialTreatment ? 'Editar control médico' : 'Nuevo control médico'}
-      onBack={onCancel}
-    />
-  );
-}
+export { TreatmentDetailScreen } from './TreatmentDetailScreen';
+export { TreatmentForm } from './TreatmentForm';
+export { TreatmentListScreen } from './TreatmentListScreen';

@@ -3,6 +3,7 @@
 // Records handed in are never changed: every patch builds new objects.
 
 import { atTime, matchesSearch, pluralize } from '../dates';
+import type { VisitReminder } from '../reminders';
 import type { IconName } from '../ui';
 import {
   appointmentCounts,
@@ -201,4 +202,20 @@ export function timelineKind(eventType: string | null | undefined): {
       tone: 'done',
     }
   );
+}
+
+/** What the calendar file needs to know of one visit. */
+export function visitReminder(t: Pick<Treatment, 'name'>, a: Appointment): VisitReminder {
+  return {
+    id: a.id,
+    treatmentName: t.name,
+    date: a.date,
+    time: a.time || null,
+    observation: a.observation ?? '',
+  };
+}
+
+/** Every pending visit, overdue ones included, in the control's own order. */
+export function pendingVisits(t: Pick<Treatment, 'appointments'>): Appointment[] {
+  return (t.appointments ?? []).filter((a) => appointmentStatus(a) === 'pendiente');
 }

@@ -14,6 +14,7 @@ export { LoadingPlaceholder } from './LoadingPlaceholder';
 export { lockScroll } from './lockScroll';
 export { MakerName, makerSite } from './MakerName';
 export { PendingSection } from './PendingSection';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export type { SearchBoxProps } from './SearchBox';
 export { SearchBox } from './SearchBox';
 export type { TimeFieldProps } from './TimeField';

@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Icon } from '../ui';
+import { AppointmentRowsEditor } from './AppointmentRowsEditor';
+import { rowsToStore } from './formRules';
+import { addAppointments, loadTreatment } from './records';
+import { newAppointmentRow } from './rules';
+import type { AppointmentRow, LoadedTreatment, Treatment } from './types';
+import './AddVisitsPanel.css';
+
+interface Props {
+  treatmentId: string;
+  /** The control as read again after the visits were added, or as stored when that read failed. */
+  onAdded: (loaded: LoadedTreatment | null, stored: Treatment) => void;
+  onClose: () => void;
+}
+
+/** The detail's panel for adding visits to a control that already exists. */
+export function AddVisitsPanel({ treatmentId, onAdded, onClose }: Props) {
+  const [rows, setRows] = useState<AppointmentRow[]>(() => [newAppointmentRow()]);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const dated = rowsToStore(rows);
+
+  async function save() {
+    if (saving || dated.length === 0) return;
+    setSaving(true);
+    let stored: Treatment;
+    try {
+      stored = await addAppointments(treatmentId, dated);
+    } catch {
+      // Nothing is said; the rows stay for another try.
+      if (mounted.current) setSaving(false);
+      return;
+    }
+    const loaded = await loadTreatment(treatmentId).catch(() => null);
+    if (!mounted.current) return;
+    setSaving(false);
+    onAdded(loaded, stored);
+  }
+
+  return (
+    <div class="add-visits">
+      <AppointmentRowsEditor rows={rows} onChange={setRows} disabled={saving} />
+      <div class="add-visits__actions">
+        <button type="button" class="btn btn--ghost" disabled={saving} onClick={onClose}>
+          Cancelar
+        </button>
+        <button
+          type="button"
+          class="btn btn--primary"
+          disabled={saving || dated.length === 0}
+          onClick={save}
+        >
+          <Icon name="check" size={18} />
+          {saving ? 'Guardando…' : 'Guardar horas'}
+        </button>
+      </div>
+    </div>
+  );
+}

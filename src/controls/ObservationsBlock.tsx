@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { formatDateLong, todayLocalDate } from '../dates';
+import { DateField, Icon } from '../ui';
+import { addTreatmentNote } from './records';
+import type { TreatmentNote } from './types';
+import './ObservationsBlock.css';
+
+interface Props {
+  treatmentId: string;
+  notes: readonly TreatmentNote[];
+  onAdded: (note: TreatmentNote) => void;
+}
+
+let blocks = 0;
+
+/** Follow-up observations written after a visit, newest first, and the entry for a new one. */
+export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
+  const [text, setText] = useState('');
+  const [date, setDate] = useState(() => todayLocalDate());
+  const [saving, setSaving] = useState(false);
+  const [id] = useState(() => {
+    blocks += 1;
+    return `observation-${blocks}`;
+  });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const content = text.trim();
+
+  async function save() {
+    if (saving || content === '') return;
+    setSaving(true);
+    try {
+      const note = await addTreatmentNote(treatmentId, content, date || undefined);
+      if (!mounted.current) return;
+      onAdded(note);
+      setText('');
+      setDate(todayLocalDate());
+    } catch {
+      // Nothing is said; the text stays for another try.
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  return (
+    <div class="observations">
+      <div class="field">
+        <label class="field__label" for={id}>
+          Agregar observación después de un control
+        </label>
+        <textarea
+          id={id}
+          class="field__input"
+          rows={3}
+          placeholder="Ej: Buena tolerancia al ejercicio, sin dolor residual."
+          value={text}
+          onInput={(e) => setText(e.currentTarget.value)}
+        />
+      </div>
+      <div class="observations__row">
+        <DateField label="Fecha" value={date} onChange={setDate} max={todayLocalDate()} />
+        <button
+          type="button"
+          class="btn btn--primary observations__save"
+          disabled={saving || content === ''}
+          onClick={save}
+        >
+          <Icon name="check" size={18} />
+          {saving ? 'Guardando…' : 'Guardar observación'}
+        </button>
+      </div>
+      {notes.length === 0 ? (
+        <p class="observations__empty">Aún no hay observaciones registradas.</p>
+      ) : (
+        <ul class="observations__list">
+          {notes.map((n) => (
+            <li key={n.id} class="observations__note">
+              <p class="observations__date">{formatDateLong(n.note_date)}</p>
+              <p class="observations__content">{n.content}</p>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
