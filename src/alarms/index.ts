@@ -1,5 +1,5 @@
-export { NativeAlarmsCard, type NativeAlarmsCardProps } from './NativeAlarmsCard';
-export { PermissionRequestCard, type PermissionRequestCardProps } from './PermissionRequestCard';
+export type { NativeAlarmsCardProps } from './NativeAlarmsCard';
+export type { PermissionRequestCardProps } from './PermissionRequestCard';
 export {
   type AlarmPermissions,
   alarmPermissionState,
@@ -22,3 +22,6 @@ export const loadNativeAlarms = () =>
     m.wireNativeAlarms();
     return m;
   });
+
+/** The native alarms card of the alarm guide, a chunk of its own (only on the Android app). */
+export const loadNativeAlarmsCard = () => import('./NativeAlarmsCard');

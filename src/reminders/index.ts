@@ -1,5 +1,5 @@
 export { AgendaCard, type AgendaCardProps } from './AgendaCard';
-export { ClockAlarmPlan, type ClockAlarmPlanProps } from './ClockAlarmPlan';
+export type { ClockAlarmPlanProps } from './ClockAlarmPlan';
 export {
   alarmBlock,
   buildCalendar,
@@ -38,3 +38,5 @@ export { type DeliveryOutcome, type DeliveryRunner, useDeliveryRunner } from './
 
 /** The reminder help screen, a chunk of its own. */
 export const loadReminderHelpScreen = () => import('./helpScreen');
+/** The clock-alarm plan of the alarm guide, a chunk of its own (only off the Android app). */
+export const loadClockAlarmPlan = () => import('./ClockAlarmPlan');

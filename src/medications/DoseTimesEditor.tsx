@@ -1,0 +1,83 @@
+import { useState } from 'preact/hooks';
+import { parseTypedTime } from '../dates';
+import { Icon, TimeField, ToggleChips } from '../ui';
+import { schedulePresets } from './rules';
+import './DoseTimesEditor.css';
+
+export interface DoseTimesEditorProps {
+  schedule: readonly string[];
+  onChange: (schedule: string[]) => void;
+}
+
+function isPresetChosen(schedule: readonly string[], times: readonly string[]): boolean {
+  return schedule.length === times.length && times.every((t) => schedule.includes(t));
+}
+
+/** The dose times of the form: a preset keeps its own order; a time added by hand sorts the list. */
+export function DoseTimesEditor({ schedule, onChange }: DoseTimesEditorProps) {
+  // The field reports only complete times; what it shows is read from its input events, so that
+  // "Agregar" follows the text itself (a stray "75" after a valid "07" disables it).
+  const [value, setValue] = useState('');
+  const [text, setText] = useState('');
+  const typed = parseTypedTime(text);
+
+  const add = () => {
+    if (typed && !schedule.includes(typed)) onChange([...schedule, typed].sort());
+    setValue('');
+    setText('');
+  };
+
+  const chosen = schedulePresets.find((p) => isPresetChosen(schedule, p.times));
+
+  return (
+    <div class="dose-times">
+      <ToggleChips
+        label="Repartos horarios frecuentes"
+        chips={schedulePresets.map((p) => ({ id: p.label, label: p.label }))}
+        selected={chosen?.label ?? ''}
+        onSelect={(label) => {
+          const preset = schedulePresets.find((p) => p.label === label);
+          if (preset) onChange([...preset.times]);
+        }}
+      />
+
+      {schedule.length > 0 ? (
+        <ul class="dose-times__list" aria-label="Horas de toma">
+          {schedule.map((time, i) => (
+            // A schedule may hold the same time twice; the position keeps the keys apart.
+            <li key={`${time}-${i}`} class="dose-times__chip">
+              <Icon name="clock" size={16} />
+              <span>{time}</span>
+              <button
+                type="button"
+                class="dose-times__remove"
+                aria-label={`Quitar la toma de las ${time}`}
+                onClick={() => onChange(schedule.filter((t) => t !== time))}
+              >
+                <Icon name="close" size={16} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p class="dose-times__empty">
+          Sin horarios, el medicamento se guarda igual pero no aparece en las tomas del día.
+        </p>
+      )}
+
+      <div
+        class="dose-times__add"
+        onInput={(e) => {
+          const target = e.target as HTMLInputElement;
+          setText(target.type === 'time' ? target.value.slice(0, 5) : target.value);
+        }}
+      >
+        <TimeField label="Agregar hora" value={value} onChange={setValue} />
+        <button type="button" class="btn" disabled={!typed} onClick={add}>
+          <Icon name="plus" size={18} />
+          Agregar
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,291 @@
+import { useEffect, useId, useState } from 'preact/hooks';
+import { listTreatments, type Treatment } from '../controls';
+import { todayLocalDate } from '../dates';
+import { DateField, Icon } from '../ui';
+import { DoseTimesEditor } from './DoseTimesEditor';
+import { createMedication, updateMedication } from './records';
+import { type Medication, medicationForms } from './rules';
+import './MedicationForm.css';
+
+export interface MedicationFormProps {
+  patientId: string;
+  /** Given in "edit" mode. */
+  initialMedication?: Medication;
+  onSaved: (medication: Medication) => void;
+  onCancel: () => void;
+}
+
+export interface MedicationFormValues {
+  name: string;
+  dose: string;
+  form: string;
+  start_date: string;
+  end_date: string;
+  status: string;
+  schedule: string[];
+  instructions: string;
+  prescribed_by: string;
+  treatment_id: string;
+}
+
+const statusOptions = [
+  { value: 'activo', label: 'Vigente' },
+  { value: 'suspendido', label: 'Suspendido' },
+  { value: 'finalizado', label: 'Terminado' },
+];
+
+const END_BEFORE_START = 'La fecha de término no puede ser anterior a la de inicio.';
+const SAVE_FAILED = 'No se pudo guardar el medicamento. Intenta nuevamente.';
+
+/** The ten editable values: a new medication's defaults, overridden by the record's own values. */
+export function initialFormValues(
+  m: Medication | undefined,
+  now: Date = new Date(),
+): MedicationFormValues {
+  const text = (v: unknown, fallback = '') => (typeof v === 'string' && v ? v : fallback);
+  return {
+    name: text(m?.name),
+    dose: text(m?.dose),
+    form: text(m?.form, medicationForms[0]),
+    start_date: text(m?.start_date, todayLocalDate(now)),
+    end_date: text(m?.end_date),
+    status: text(m?.status, 'activo'),
+    schedule: Array.isArray(m?.schedule) ? [...m.schedule] : [],
+    instructions: text(m?.instructions),
+    prescribed_by: text(m?.prescribed_by),
+    treatment_id: text(m?.treatment_id),
+  };
+}
+
+export function MedicationForm({
+  patientId,
+  initialMedication,
+  onSaved,
+  onCancel,
+}: MedicationFormProps) {
+  const ids = useId();
+  const [values, setValues] = useState(() => initialFormValues(initialMedication));
+  const [controls, setControls] = useState<Treatment[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const editing = Boolean(initialMedication);
+
+  useEffect(() => {
+    let live = true;
+    listTreatments(patientId).then(
+      (list) => {
+        if (live) setControls(list);
+      },
+      // Without the controls the link list offers only "Ninguno"; the form still saves.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [patientId]);
+
+  const change = <K extends keyof MedicationFormValues>(key: K, value: MedicationFormValues[K]) => {
+    setValues((v) => ({ ...v, [key]: value }));
+    setError(null);
+  };
+
+  const save = async (e: Event) => {
+    e.preventDefault();
+    if (saving || !values.name || !values.start_date) return;
+    if (values.end_date && values.end_date < values.start_date) {
+      setError(END_BEFORE_START);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    const fields = {
+      ...values,
+      schedule: [...values.schedule],
+      end_date: values.end_date || null,
+      treatment_id: values.treatment_id || null,
+    };
+    try {
+      const stored = initialMedication
+        ? await updateMedication(initialMedication.id, fields)
+        : await createMedication({ ...fields, patient_id: patientId });
+      setSaving(false);
+      onSaved(stored);
+    } catch (failure) {
+      setSaving(false);
+      setError(failure instanceof Error && failure.message ? failure.message : SAVE_FAILED);
+    }
+  };
+
+  const field = (name: string) => `${ids}-${name}`;
+
+  return (
+    <form class="screen medication-form" onSubmit={save}>
+      <h1 class="screen__title">{editing ? 'Editar medicamento' : 'Nuevo medicamento'}</h1>
+
+      <div class="card medication-form__card">
+        <div class="field">
+          <span class="field__label-row">
+            <label class="field__label" for={field('name')}>
+              Nombre del medicamento
+            </label>
+            <span class="field__required" aria-hidden="true">
+              *
+            </span>
+          </span>
+          <input
+            id={field('name')}
+            class="field__input"
+            type="text"
+            required
+            autoComplete="off"
+            placeholder="Ej: Losartán"
+            value={values.name}
+            onInput={(e) => change('name', e.currentTarget.value)}
+          />
+        </div>
+
+        <div class="medication-form__row">
+          <div class="field">
+            <label class="field__label" for={field('dose')}>
+              Dosis
+            </label>
+            <input
+              id={field('dose')}
+              class="field__input"
+              type="text"
+              autoComplete="off"
+              placeholder="Ej: 50 mg"
+              value={values.dose}
+              onInput={(e) => change('dose', e.currentTarget.value)}
+            />
+          </div>
+          <div class="field">
+            <label class="field__label" for={field('form')}>
+              Presentación
+            </label>
+            <select
+              id={field('form')}
+              class="field__input"
+              value={values.form}
+              onChange={(e) => change('form', e.currentTarget.value)}
+            >
+              {medicationForms.map((f) => (
+                <option key={f} value={f}>
+                  {f}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+
+        <div class="medication-form__row">
+          <DateField
+            id={field('start')}
+            label="Desde"
+            required
+            value={values.start_date}
+            onChange={(v) => change('start_date', v)}
+          />
+          <DateField
+            id={field('end')}
+            label="Hasta"
+            min={values.start_date || undefined}
+            hint="Déjalo vacío si es permanente"
+            value={values.end_date}
+            onChange={(v) => change('end_date', v)}
+          />
+        </div>
+
+        <div class="field">
+          <label class="field__label" for={field('status')}>
+            Estado
+          </label>
+          <select
+            id={field('status')}
+            class="field__input"
+            value={values.status}
+            onChange={(e) => change('status', e.currentTarget.value)}
+          >
+            {statusOptions.map((o) => (
+              <option key={o.value} value={o.value}>
+                {o.label}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+
+      <section class="card medication-form__card" aria-labelledby={field('times')}>
+        <h2 id={field('times')} class="medication-form__section">
+          Horarios de toma
+        </h2>
+        <DoseTimesEditor schedule={values.schedule} onChange={(s) => change('schedule', s)} />
+      </section>
+
+      <div class="card medication-form__card">
+        <div class="field">
+          <label class="field__label" for={field('instructions')}>
+            Indicaciones
+          </label>
+          <textarea
+            id={field('instructions')}
+            class="field__input"
+            rows={3}
+            placeholder="Ej: Tomar con las comidas. No suspender sin indicación médica."
+            value={values.instructions}
+            onInput={(e) => change('instructions', e.currentTarget.value)}
+          />
+        </div>
+        <div class="field">
+          <label class="field__label" for={field('prescriber')}>
+            Recetado por
+          </label>
+          <input
+            id={field('prescriber')}
+            class="field__input"
+            type="text"
+            autoComplete="off"
+            placeholder="Ej: Dra. Carolina Muñoz"
+            value={values.prescribed_by}
+            onInput={(e) => change('prescribed_by', e.currentTarget.value)}
+          />
+        </div>
+        <div class="field">
+          <label class="field__label" for={field('control')}>
+            Control médico asociado (opcional)
+          </label>
+          <select
+            id={field('control')}
+            class="field__input"
+            value={values.treatment_id}
+            onChange={(e) => change('treatment_id', e.currentTarget.value)}
+          >
+            <option value="">Ninguno</option>
+            {controls.map((t) => (
+              <option key={t.id} value={t.id}>
+                {t.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+
+      {error ? (
+        <p class="alert-line" role="alert">
+          <Icon name="alert" size={18} />
+          {error}
+        </p>
+      ) : null}
+
+      <div class="medication-form__actions">
+        <button type="button" class="btn btn--ghost" disabled={saving} onClick={onCancel}>
+          Cancelar
+        </button>
+        <button type="submit" class="btn btn--primary" disabled={saving}>
+          <Icon name="check" size={18} />
+          {saving ? 'Guardando…' : 'Guardar medicamento'}
+        </button>
+      </div>
+    </form>
+  );
+}
