@@ -23,7 +23,7 @@ export function EvolutionChart({ readings, kindId, height = 160 }: EvolutionChar
   const left = chartInset.x;
   const right = CHART_WIDTH - chartInset.x;
   return (
-    <figure class="evolution-chart">
+    <div class="evolution-chart">
       <svg
         class="evolution-chart__drawing"
         viewBox={`0 0 ${CHART_WIDTH} ${height}`}
@@ -66,18 +66,22 @@ export function EvolutionChart({ readings, kindId, height = 160 }: EvolutionChar
           </g>
         ))}
       </svg>
-      <figcaption class="evolution-chart__foot">
+      <div class="evolution-chart__foot">
         <span>{formatDateShort(first.date)}</span>
         {twoSeries ? (
           <span class="evolution-chart__legend">
-            <span class="evolution-chart__key evolution-chart__key--a" aria-hidden="true" />
-            Alta
-            <span class="evolution-chart__key evolution-chart__key--b" aria-hidden="true" />
-            Baja
+            <span class="evolution-chart__legend-item">
+              <span class="evolution-chart__key evolution-chart__key--a" aria-hidden="true" />
+              Alta
+            </span>
+            <span class="evolution-chart__legend-item">
+              <span class="evolution-chart__key evolution-chart__key--b" aria-hidden="true" />
+              Baja
+            </span>
           </span>
         ) : null}
         <span>{formatDateShort(last.date)}</span>
-      </figcaption>
-    </figure>
+      </div>
+    </div>
   );
 }

@@ -7,7 +7,8 @@ const r = (date: string, value: unknown, value2: unknown = null, type = 'peso') 
   ({ id: `r${n++}`, patient_id: 'p', type, date, value, value2 }) as VitalReading;
 
 describe('chart points', () => {
-  it('orders by day, oldest first, keeping the given order within a day, and drops unreadable values', () => {
+  it('orders oldest first, also within a day, and drops unreadable values', () => {
+    // newest first, as listVitals gives them: 71 was measured after 70 on the 2nd
     const list = [
       r('2025-03-03', 72),
       r('2025-03-02', 71),
@@ -15,7 +16,15 @@ describe('chart points', () => {
       r('2025-03-01', 'sin dato'),
       r('2025-03-01', 69),
     ];
-    expect(chartPoints(list).map((p) => p.a)).toEqual([69, 71, 70, 72]);
+    expect(chartPoints(list).map((p) => p.a)).toEqual([69, 70, 71, 72]);
+  });
+
+  it('ends on the latest reading when both were taken the same day', () => {
+    const d = chartDrawing([
+      r('2025-03-02', 128, 82, 'presion'),
+      r('2025-03-02', 120, 80, 'presion'),
+    ])!;
+    expect(d.points.at(-1)?.a).toBe(128);
   });
 
   it.each([

@@ -24,9 +24,14 @@ export interface ChartDrawing {
   pathB: string | null;
 }
 
-/** Oldest day first; readings of one day keep the order they came in. */
+/**
+ * Oldest day first, and within a day oldest first too: the readings come newest first, and
+ * kept in that order the line would end on the day's first reading, so the chart's "última"
+ * would not be the latest reading shown above it.
+ */
 export function chartPoints(readings: readonly VitalReading[]): ChartPoint[] {
-  const ordered = readings
+  const ordered = [...readings]
+    .reverse()
     .map((r, i) => ({ r, i }))
     .sort((x, y) =>
       x.r.date === y.r.date ? x.i - y.i : String(x.r.date) < String(y.r.date) ? -1 : 1,
