@@ -46,13 +46,12 @@ export function VisitsList({ treatment, now, busy, onChangeStatus, onDelete }: P
           ].join(' ');
           return (
             <li key={a.id} class={classes}>
-              <p id={whenId} class="visits__when">
-                {day}
-                {timeSuffix(a.time)}
-                {overdue ? ' · vencida' : ''}
-              </p>
-              {a.observation ? <p class="visits__observation">{a.observation}</p> : null}
-              <div class="visits__actions">
+              <div class="visits__head">
+                <p id={whenId} class="visits__when">
+                  {day}
+                  {timeSuffix(a.time)}
+                  {overdue ? ' · vencida' : ''}
+                </p>
                 <select
                   class={`visits__status visits__status--${tone}`}
                   aria-label={`Estado de la cita del ${day}`}
@@ -69,6 +68,9 @@ export function VisitsList({ treatment, now, busy, onChangeStatus, onDelete }: P
                     <option value={status}>{appointmentStatusLabel(status)}</option>
                   ) : null}
                 </select>
+              </div>
+              {a.observation ? <p class="visits__observation">{a.observation}</p> : null}
+              <div class="visits__actions">
                 {status === 'pendiente' ? (
                   <button
                     type="button"
