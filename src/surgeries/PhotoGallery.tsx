@@ -71,7 +71,7 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
                 aria-label={`Ver fotografía ${i + 1} en grande`}
                 onClick={() => setViewing(i)}
               >
-                <StoredPhoto src={src} fit="cover" />
+                <StoredPhoto src={src} fit="cover" withWords={false} />
               </button>
               <button
                 type="button"

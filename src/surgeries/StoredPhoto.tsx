@@ -4,6 +4,8 @@ import './StoredPhoto.css';
 
 interface Props {
   src: string;
+  /** A thumbnail's placeholder shows the icon alone: its button carries its own name. */
+  withWords?: boolean;
   /** "cover" fills a square thumbnail; "contain" shows the whole picture. */
   fit: 'cover' | 'contain';
 }
@@ -12,12 +14,12 @@ interface Props {
  * A stored photograph, drawn only when it is a raster image; anything else (an SVG or any text
  * from a restored backup) shows the broken-image placeholder and never reaches the page.
  */
-export function StoredPhoto({ src, fit }: Props) {
+export function StoredPhoto({ src, fit, withWords = true }: Props) {
   if (!isDrawablePhoto(src)) {
     return (
       <span class={`stored-photo stored-photo--broken stored-photo--${fit}`}>
         <Icon name="image" size={28} />
-        <span class="stored-photo__broken-text">Imagen no disponible</span>
+        {withWords ? <span class="stored-photo__broken-text">Imagen no disponible</span> : null}
       </span>
     );
   }

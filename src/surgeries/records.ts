@@ -63,7 +63,8 @@ export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
 
 /**
  * Merges `build(stored)` over the stored surgery in one commit with its log entry, refreshes
- * its timeline event, and gives the surgery as now stored.
+ * its timeline event, and gives the surgery as now stored (the store hands a change's result
+ * back with its files).
  */
 async function changeSurgery(
   id: string,
@@ -80,9 +81,7 @@ async function changeSurgery(
     };
   });
   await syncSurgeryEvent(merged, 'UPDATE');
-  // What the change function saw may stand in for files it never read: hand back the
-  // record as stored.
-  return (await getSurgery(id)) ?? merged;
+  return merged;
 }
 
 export function updateSurgery(id: string, changes: SurgeryChanges): Promise<Surgery> {
