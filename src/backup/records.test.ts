@@ -1,7 +1,14 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupTables, readChangeLog, readTable, type TableKey, writeTables } from '../store';
+import {
+  backupTables,
+  readChangeLog,
+  readTable,
+  STORAGE_FULL_MESSAGE,
+  type TableKey,
+  writeTables,
+} from '../store';
 import { createRecordStore } from '../store/engine';
 import {
   buildBackup,
@@ -296,9 +303,7 @@ describe('restore', () => {
       treatments: [{ id: 'u1' }, { id: 'u2' }],
       surgeries: [{ id: 'z1', photos: [photo('Zm9v')] }],
     };
-    await expect(restoreBackup(fileFrom({ data: other }))).rejects.toThrow(
-      'El almacenamiento está lleno.',
-    );
+    await expect(restoreBackup(fileFrom({ data: other }))).rejects.toThrow(STORAGE_FULL_MESSAGE);
     expect(calls).toBeGreaterThanOrEqual(4);
     vi.restoreAllMocks();
 

@@ -1,6 +1,6 @@
 import { IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { readChangeLog, readTable, writeTables } from '../store';
+import { readChangeLog, readTable, STORAGE_FULL_MESSAGE, writeTables } from '../store';
 import {
   addAppointments,
   addTreatmentNote,
@@ -183,7 +183,7 @@ describe('createTreatment', () => {
     const failed = failOnTimelineWrite('put');
     await expect(
       createTreatment({ ...form, appointments: [{ date: '2025-07-20' }] }),
-    ).rejects.toThrow('disco lleno');
+    ).rejects.toThrow(STORAGE_FULL_MESSAGE);
     vi.restoreAllMocks();
     expect(failed()).toBe(1);
     expect(await three()).toEqual(before);
@@ -392,7 +392,7 @@ describe('deleteTreatmentCascade', () => {
     const before = await three();
     // the control and its two notes are deleted before the events
     const failed = failOnTimelineWrite('delete');
-    await expect(deleteTreatmentCascade('a')).rejects.toThrow('disco lleno');
+    await expect(deleteTreatmentCascade('a')).rejects.toThrow(STORAGE_FULL_MESSAGE);
     vi.restoreAllMocks();
     expect(failed()).toBe(1);
     expect(await three()).toEqual(before);

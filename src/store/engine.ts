@@ -1,23 +1,34 @@
 // The record store on IndexedDB.
 //
 // Layout: every record is its own IndexedDB value under the key [table, slot], where the slot
-// is the record's id (or a generated key for a record without a usable id). Long strings
-// (photographs and documents as data URLs) are kept apart in "blobs", one value each; the
-// record's entry in "refs" says where each of them stands in the record. Per table, the "meta" store holds
-// the order of the slots and a version number. Operations still see whole tables (read a
-// list, write a list), but a write only puts what differs from what is stored: replacing one
-// control among 200 writes that control; adding a photograph to a surgery writes the
-// surgery's small skeleton and the new photograph, and no other photograph is touched.
+// is the record's id (or a generated key for a record without a usable id), together with a
+// number that places it in its table's order (see positions.ts). Long strings (photographs
+// and documents as data URLs) are kept apart in "blobs", one value each; the record's entry in
+// "refs" says where each of them stands in the record. The "meta" store holds a version
+// number per table.
 //
-// Each window keeps the tables it has read in memory. The changes of one table run one after
-// another inside a window (a queue per table). Across windows (the installed app and a tab)
-// every commit checks, inside its own transaction, that the table versions are still the ones
-// its copy was read at; when another window got there first, the copy is reloaded and the
-// change computed again, so neither window loses the other's writes. A BroadcastChannel tells
-// the other windows to drop their copies after a commit.
+// This window keeps each table it has read in memory WITHOUT its long strings: every record
+// as a frozen "view" in which each stored-apart string is a short token naming its blob. A
+// change function gets a fresh array of those views. What it hands back is compared by
+// identity: a view handed back as it was is unchanged and costs nothing, so a change costs
+// what it changes, not the size of its table. In a record it rebuilt, a token it kept (moved,
+// or dropped) maps back to the blob it names, provided that blob belonged to the same
+// record's previous version; a new long string becomes a new blob. No token ever reaches the
+// disk or a caller: tokens inside a change's result are read back into their texts, in the
+// same transaction as the change's writes. Reading a whole table reads its blobs, hands them
+// out and forgets them; a light read never opens the blob store.
+//
+// The changes of one table run one after another inside a window (a queue per table). Across
+// windows (the installed app and a tab) every commit checks, inside its own transaction, that
+// the table versions are still the ones its copy was read at; when another window got there
+// first, the copy is reloaded and the change computed again, so neither window loses the
+// other's writes. A BroadcastChannel tells the other windows to drop their copies after a
+// commit.
 
-import { type IDBPDatabase, openDB, unwrap } from 'idb';
+import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
+import { storageFailure } from './errors';
 import { newId, nowTimestamp } from './ids';
+import { placePositions } from './positions';
 import type {
   ChangeLogEntry,
   ChangePlan,
@@ -26,32 +37,74 @@ import type {
   TableKey,
   TableSet,
 } from './types';
-import { cloneValue, type Path, sameValue, setAtPath, splitLarge } from './values';
+import {
+  cloneValue,
+  deepFreeze,
+  isPlainObject,
+  LARGE_TEXT,
+  type Path,
+  sameValue,
+  setAtPath,
+} from './values';
 
 const RECORDS = 'records';
 const REFS = 'refs';
 const BLOBS = 'blobs';
 const META = 'meta';
 const LOG = 'changeLog';
+const DB_VERSION = 2;
 const MAX_ATTEMPTS = 5;
 
-/** Where each long string of a record stands, and the key it is stored under. */
-type StoredRefs = [Path, string][];
+/** Every token starts so; a string that does is stored apart too, so it never passes for one. */
+const TOKEN_MARK = '\uE000velsano-archivo:';
 
-/** One record as this window holds it: whole, plus the keys of its long strings. */
+const MISPLACED_FILE =
+  'No se pudo guardar el cambio: un archivo guardado quedó fuera de su registro.';
+
+/** Where a long string of a record stands, the key of its blob, and its length. */
+type FileRef = [path: Path, key: string, length?: number];
+
+/** A record as stored under [table, slot]: its place in the table and its skeleton. */
+interface StoredValue {
+  pos: number;
+  record: unknown;
+}
+
+/** The entry a view stands for, on a hidden property of the view. */
+const ENTRY = Symbol('velsano-entry');
+
 interface Entry {
-  record: StoredRecord;
-  blobs: { key: string; text: string }[];
+  table: TableKey;
+  /** Which load of the table it belongs to: a reloaded table makes new entries. */
+  gen: number;
+  slot: string;
+  /** Frozen; tokens where its long strings stand. */
+  view: unknown;
+  refs: FileRef[];
+  pos: number;
+  /** Part of the table this window holds now (false once replaced or deleted). */
+  live: boolean;
+  /** Stamp of the last diff that kept it. */
+  mark: number;
 }
 
 interface CachedTable {
+  key: TableKey;
+  gen: number;
   version: number;
-  slots: string[];
-  records: Map<string, Entry>;
+  /** In stored order. */
+  entries: Entry[];
+  views: unknown[];
+  bySlot: Map<string, Entry>;
 }
 
 export interface RecordStore {
   readTable<T extends StoredRecord = Record<string, unknown>>(key: TableKey): Promise<T[]>;
+  readTableLight<T extends StoredRecord = Record<string, unknown>>(key: TableKey): Promise<T[]>;
+  readRecord<T extends StoredRecord = Record<string, unknown>>(
+    key: TableKey,
+    id: string,
+  ): Promise<T | null>;
   writeTable(key: TableKey, list: readonly StoredRecord[]): Promise<void>;
   writeTables(tables: TableSet, log?: ChangeLogEntry | ChangeLogEntry[]): Promise<void>;
   changeTables<T extends TableSet, R>(
@@ -76,8 +129,51 @@ function logged(entry: ChangeLogEntry, at: string): LoggedChange {
 }
 
 const versionKey = (table: TableKey) => `version/${table}`;
-const orderKey = (table: TableKey) => `order/${table}`;
 const tableRange = (table: TableKey) => IDBKeyRange.bound([table], [table, []]);
+const storedApart = (s: string) => s.length >= LARGE_TEXT || s.startsWith(TOKEN_MARK);
+
+/** Puts `value` at `path` when the path still leads somewhere (the skeleton may be damaged). */
+function placeAt(root: unknown, path: Path, value: string): void {
+  let node = root;
+  for (let i = 0; i < path.length - 1; i++) {
+    if (node === null || typeof node !== 'object') return;
+    node = (node as Record<string | number, unknown>)[path[i]];
+  }
+  if (node !== null && typeof node === 'object') setAtPath(node, path.slice(-1), value);
+}
+
+/** A record as its caller owns it: the view's structure copied, files filled in or "". */
+function materialize(entry: Entry, texts: Map<string, string> | null): unknown {
+  const copy = cloneValue(entry.view);
+  for (const [path, key] of entry.refs) placeAt(copy, path, texts?.get(key) ?? '');
+  return copy;
+}
+
+/**
+ * Sorts a v1 database (table order kept as one list per table) into per-record positions.
+ * Records missing from their table's order were never shown; they go.
+ */
+async function placeStoredRecords(tx: IDBPTransaction<unknown, string[], 'versionchange'>) {
+  const meta = tx.objectStore(META);
+  const orders = new Map<string, Map<string, number>>();
+  for (const key of await meta.getAllKeys()) {
+    if (typeof key !== 'string' || !key.startsWith('order/')) continue;
+    const order = ((await meta.get(key)) as string[] | undefined) ?? [];
+    orders.set(key.slice('order/'.length), new Map(order.map((slot, i) => [slot, i])));
+    await meta.delete(key);
+  }
+  let cursor = await tx.objectStore(RECORDS).openCursor();
+  while (cursor) {
+    const [table, slot] = cursor.key as [string, string];
+    const pos = orders.get(table)?.get(slot);
+    if (pos === undefined) await cursor.delete();
+    else await cursor.update({ pos, record: cursor.value } satisfies StoredValue);
+    cursor = await cursor.continue();
+  }
+}
+
+let generations = 0;
+let stamps = 0;
 
 /** One window's view of the store named `name` (a second instance stands for a second window). */
 export function createRecordStore(name = 'velsano'): RecordStore {
@@ -87,6 +183,19 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   const queues = new Map<TableKey, Promise<unknown>>();
   const channel =
     typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-store`) : null;
+
+  // Tokens carry this window's own random part: no text from elsewhere can name our blobs.
+  const nonce = Array.from(crypto.getRandomValues(new Uint32Array(2)), (w) => w.toString(36)).join(
+    '',
+  );
+  const ownPrefix = `${TOKEN_MARK}${nonce}:`;
+  const token = (table: TableKey, key: string) => `${ownPrefix}${table}:${key}`;
+  function readToken(s: string): { table: string; key: string } | null {
+    if (!s.startsWith(ownPrefix)) return null;
+    const rest = s.slice(ownPrefix.length);
+    const colon = rest.indexOf(':');
+    return colon < 0 ? null : { table: rest.slice(0, colon), key: rest.slice(colon + 1) };
+  }
 
   if (channel) {
     channel.onmessage = (event: MessageEvent<Record<string, number>>) => {
@@ -98,13 +207,23 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   }
 
   function db(): Promise<IDBPDatabase> {
-    dbPromise ??= openDB(name, 1, {
-      upgrade(database) {
-        database.createObjectStore(RECORDS);
-        database.createObjectStore(REFS);
-        database.createObjectStore(BLOBS);
-        database.createObjectStore(META);
-        database.createObjectStore(LOG, { autoIncrement: true });
+    dbPromise ??= openDB(name, DB_VERSION, {
+      async upgrade(database, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          database.createObjectStore(RECORDS);
+          database.createObjectStore(REFS);
+          database.createObjectStore(BLOBS);
+          database.createObjectStore(META);
+          database.createObjectStore(LOG, { autoIncrement: true });
+          return;
+        }
+        if (oldVersion < 2) {
+          try {
+            await placeStoredRecords(tx);
+          } catch {
+            tx.abort(); // opening fails and the old layout stays as it was
+          }
+        }
       },
       blocking() {
         // A newer version of the app wants to upgrade the database: let it.
@@ -115,46 +234,57 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return dbPromise;
   }
 
+  /** Tags and freezes a skeleton (mutable, "" where files stand) as the view of a new entry. */
+  function makeEntry(
+    table: TableKey,
+    gen: number,
+    slot: string,
+    view: unknown,
+    refs: FileRef[],
+    pos: number,
+    live: boolean,
+  ): Entry {
+    const entry: Entry = { table, gen, slot, view, refs, pos, live, mark: 0 };
+    if (view !== null && typeof view === 'object') {
+      Object.defineProperty(view, ENTRY, { value: entry });
+      deepFreeze(view);
+    }
+    return entry;
+  }
+
   async function loadTable(key: TableKey): Promise<CachedTable> {
     const database = await db();
-    const tx = database.transaction([RECORDS, REFS, BLOBS, META], 'readonly');
-    const records = tx.objectStore(RECORDS);
-    const refs = tx.objectStore(REFS);
-    const blobs = tx.objectStore(BLOBS);
-    const meta = tx.objectStore(META);
+    const tx = database.transaction([RECORDS, REFS, META], 'readonly');
     const range = tableRange(key);
-    const [values, keys, refValues, refKeys, blobValues, blobKeys, order, version] =
-      await Promise.all([
-        records.getAll(range),
-        records.getAllKeys(range),
-        refs.getAll(range) as Promise<StoredRefs[]>,
-        refs.getAllKeys(range),
-        blobs.getAll(range) as Promise<string[]>,
-        blobs.getAllKeys(range),
-        meta.get(orderKey(key)) as Promise<string[] | undefined>,
-        meta.get(versionKey(key)) as Promise<number | undefined>,
-        tx.done,
-      ]);
-    const bySlot = new Map<string, Entry>();
-    keys.forEach((k, i) => {
-      bySlot.set((k as [string, string])[1], { record: values[i] as StoredRecord, blobs: [] });
+    const [values, keys, refValues, refKeys, version] = await Promise.all([
+      tx.objectStore(RECORDS).getAll(range) as Promise<StoredValue[]>,
+      tx.objectStore(RECORDS).getAllKeys(range),
+      tx.objectStore(REFS).getAll(range) as Promise<FileRef[][]>,
+      tx.objectStore(REFS).getAllKeys(range),
+      tx.objectStore(META).get(versionKey(key)) as Promise<number | undefined>,
+      tx.done,
+    ]);
+    const refsOf = new Map<string, FileRef[]>();
+    refKeys.forEach((k, i) => {
+      refsOf.set((k as [string, string])[1], refValues[i]);
     });
-    const texts = new Map<string, string>();
-    blobValues.forEach((text, i) => {
-      texts.set((blobKeys[i] as [string, string])[1], text);
+    const gen = ++generations;
+    const entries = keys.map((k, i) => {
+      const slot = (k as [string, string])[1];
+      const refs = refsOf.get(slot) ?? [];
+      const { record, pos } = values[i];
+      for (const [path, blobKey] of refs) placeAt(record, path, token(key, blobKey));
+      return makeEntry(key, gen, slot, record, refs, pos, true);
     });
-    refValues.forEach((list, i) => {
-      const entry = bySlot.get((refKeys[i] as [string, string])[1]);
-      if (!entry) return;
-      for (const [path, blobKey] of list) {
-        const text = texts.get(blobKey);
-        if (text === undefined) continue;
-        setAtPath(entry.record, path, text);
-        entry.blobs.push({ key: blobKey, text });
-      }
-    });
-    const slots = (order ?? []).filter((s) => bySlot.has(s));
-    return { version: version ?? 0, slots, records: bySlot };
+    entries.sort((a, b) => a.pos - b.pos || (a.slot < b.slot ? -1 : a.slot > b.slot ? 1 : 0));
+    return {
+      key,
+      gen,
+      version: version ?? 0,
+      entries,
+      views: entries.map((e) => e.view),
+      bySlot: new Map(entries.map((e) => [e.slot, e])),
+    };
   }
 
   function cached(key: TableKey): Promise<CachedTable> {
@@ -181,6 +311,44 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return pending;
   }
 
+  function forget(key: TableKey, table: CachedTable) {
+    if (cache.get(key) === table) cache.delete(key);
+  }
+
+  /**
+   * Reads blobs of `key` and the table's version in one transaction. `keys` null: every blob
+   * of the table. Null when the table moved on since `table` was read (the caller retries).
+   */
+  async function readBlobs(
+    key: TableKey,
+    table: CachedTable,
+    keys: string[] | null,
+  ): Promise<Map<string, string> | null> {
+    const database = await db();
+    const tx = database.transaction([BLOBS, META], 'readonly');
+    const blobs = tx.objectStore(BLOBS);
+    const texts = new Map<string, string>();
+    const version = tx.objectStore(META).get(versionKey(key));
+    if (keys === null) {
+      const range = tableRange(key);
+      const [values, blobKeys] = await Promise.all([
+        blobs.getAll(range) as Promise<string[]>,
+        blobs.getAllKeys(range),
+      ]);
+      blobKeys.forEach((k, i) => {
+        texts.set((k as [string, string])[1], values[i]);
+      });
+    } else {
+      const values = await Promise.all(keys.map((k) => blobs.get([key, k])));
+      keys.forEach((k, i) => {
+        if (typeof values[i] === 'string') texts.set(k, values[i]);
+      });
+    }
+    if (((await version) ?? 0) !== table.version) return null;
+    await tx.done;
+    return texts;
+  }
+
   /** Runs `task` once every earlier change of any of `keys` in this window has finished. */
   function queued<R>(keys: readonly TableKey[], task: () => Promise<R>): Promise<R> {
     const before = [...new Set(keys)].map((k) => queues.get(k) ?? Promise.resolve());
@@ -196,114 +364,320 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   interface TableDiff {
     key: TableKey;
     base: CachedTable;
-    next: CachedTable;
-    puts: [string, StoredRecord][];
+    entries: Entry[];
+    /** Records kept whose place changed: [entry, new position]. */
+    moved: [Entry, number][];
+    added: Entry[];
+    removed: Entry[];
+    puts: [string, StoredValue][];
     deletes: string[];
-    refPuts: [string, StoredRefs][];
+    refPuts: [string, FileRef[]][];
     refDeletes: string[];
     blobPuts: [string, string][];
     blobDeletes: string[];
-    orderChanged: boolean;
   }
 
-  /** Stores a changed record: its skeleton, and those long strings it did not hold before. */
-  function storeChanged(slot: string, record: StoredRecord, old: Entry | undefined, d: TableDiff) {
-    const copy = cloneValue(record);
-    const { skeleton, large } = splitLarge(copy);
-    const unused = [...(old?.blobs ?? [])];
-    const blobs: Entry['blobs'] = [];
-    const refs: StoredRefs = [];
-    for (const [path, text] of large) {
-      // Strings compare by reference first, so finding a kept photograph is cheap.
-      const i = unused.findIndex((b) => b.text === text);
-      const key = i >= 0 ? unused.splice(i, 1)[0].key : newId();
-      if (i < 0) d.blobPuts.push([key, text]);
-      blobs.push({ key, text });
-      refs.push([path, key]);
+  const hasWrites = (d: TableDiff) =>
+    d.puts.length + d.deletes.length + d.refPuts.length + d.refDeletes.length > 0 ||
+    d.blobPuts.length + d.blobDeletes.length > 0;
+
+  interface Split {
+    skeleton: unknown;
+    view: unknown;
+    refs: FileRef[];
+    blobPuts: [string, string][];
+  }
+
+  /**
+   * Splits a record that is not one of the handed views into what is written (skeleton, new
+   * blobs) and what this window keeps (view). `handed`: the record comes from a change
+   * function, so its tokens name blobs of `prev`, and every other long string is new.
+   * Otherwise (a plain write) every string is the caller's data, and a long one that equals
+   * one of `prev`'s files keeps that file's blob instead of writing it again.
+   */
+  async function split(
+    table: TableKey,
+    record: unknown,
+    prev: Entry | undefined,
+    handed: boolean,
+  ): Promise<Split> {
+    const own = new Map((prev?.refs ?? []).map((r) => [r[1], r]));
+    const refs: FileRef[] = [];
+    const blobPuts: [string, string][] = [];
+    const unmatched: [Path, string][] = [];
+    const path: Path = [];
+    const walk = (v: unknown): [unknown, unknown] => {
+      if (typeof v === 'string') {
+        if (handed && v.includes(ownPrefix) && !v.startsWith(ownPrefix)) {
+          throw new Error(MISPLACED_FILE);
+        }
+        if (path.length === 0 || !storedApart(v)) return [v, v];
+        if (handed) {
+          if (v.startsWith(ownPrefix)) {
+            // One of our tokens: only a file of this record's previous version may stand here.
+            const t = readToken(v);
+            const ref = t && t.table === table ? own.get(t.key) : undefined;
+            if (!ref) throw new Error(MISPLACED_FILE);
+            refs.push([path.slice(), ref[1], ref[2]]);
+            return ['', v];
+          }
+          const key = newId();
+          blobPuts.push([key, v]);
+          refs.push([path.slice(), key, v.length]);
+          return ['', token(table, key)];
+        }
+        unmatched.push([path.slice(), v]);
+        return ['', ''];
+      }
+      if (v === null || typeof v !== 'object') return [v, v];
+      if (Array.isArray(v)) {
+        const skeleton = new Array(v.length);
+        const view = new Array(v.length);
+        for (let i = 0; i < v.length; i++) {
+          path.push(i);
+          [skeleton[i], view[i]] = walk(v[i]);
+          path.pop();
+        }
+        return [skeleton, view];
+      }
+      if (!isPlainObject(v)) return [v, v];
+      const skeleton: Record<string, unknown> = {};
+      const view: Record<string, unknown> = {};
+      for (const k in v) {
+        path.push(k);
+        [skeleton[k], view[k]] = walk(v[k]);
+        path.pop();
+      }
+      return [skeleton, view];
+    };
+    const [skeleton, view] = walk(record);
+
+    if (unmatched.length > 0) {
+      // Only files of the same length can be the same file: read just those to compare.
+      const candidates = (prev?.refs ?? []).filter(
+        (r) => r[2] === undefined || unmatched.some(([, s]) => s.length === r[2]),
+      );
+      const texts =
+        candidates.length > 0
+          ? await readStoredTexts(
+              table,
+              candidates.map((r) => r[1]),
+            )
+          : new Map<string, string>();
+      for (const [at, text] of unmatched) {
+        const same = candidates.find((r) => texts.get(r[1]) === text);
+        const key = same ? same[1] : newId();
+        if (!same) blobPuts.push([key, text]);
+        refs.push([at, key, text.length]);
+        placeAt(view, at, token(table, key));
+      }
     }
-    for (const b of unused) d.blobDeletes.push(b.key);
-    d.puts.push([slot, skeleton as StoredRecord]);
-    if (refs.length > 0) d.refPuts.push([slot, refs]);
-    else if (old && old.blobs.length > 0) d.refDeletes.push(slot);
-    d.next.records.set(slot, { record: copy, blobs });
+    return { skeleton, view, refs, blobPuts };
   }
 
-  function diffTable(key: TableKey, base: CachedTable, list: readonly StoredRecord[]): TableDiff {
+  /** Blob texts by key, as stored now; a key not found is left out. */
+  async function readStoredTexts(table: TableKey, keys: string[]): Promise<Map<string, string>> {
+    const database = await db();
+    const tx = database.transaction(BLOBS, 'readonly');
+    const values = await Promise.all([...new Set(keys)].map((k) => tx.store.get([table, k])));
+    const texts = new Map<string, string>();
+    [...new Set(keys)].forEach((k, i) => {
+      if (typeof values[i] === 'string') texts.set(k, values[i]);
+    });
+    return texts;
+  }
+
+  /** The skeleton to write for a kept record that only moved. */
+  function skeletonOf(entry: Entry): unknown {
+    const copy = cloneValue(entry.view);
+    for (const [path] of entry.refs) placeAt(copy, path, '');
+    return copy;
+  }
+
+  async function diffTable(
+    key: TableKey,
+    base: CachedTable,
+    list: readonly StoredRecord[],
+    handed: boolean,
+  ): Promise<TableDiff> {
+    const stamp = ++stamps;
+    const n = list.length;
+    const kept: (Entry | null)[] = new Array(n).fill(null);
+    // First the views handed back untouched: they keep their slots whatever comes after.
+    for (let i = 0; i < n; i++) {
+      const r = list[i] as Record<symbol, unknown> | null;
+      const e = r !== null && typeof r === 'object' ? (r[ENTRY] as Entry | undefined) : undefined;
+      if (e?.live && e.table === key && e.gen === base.gen && e.mark !== stamp) {
+        e.mark = stamp;
+        kept[i] = e;
+      }
+    }
     const d: TableDiff = {
       key,
       base,
-      next: { version: base.version + 1, slots: [], records: new Map() },
+      entries: new Array(n),
+      moved: [],
+      added: [],
+      removed: [],
       puts: [],
       deletes: [],
       refPuts: [],
       refDeletes: [],
       blobPuts: [],
       blobDeletes: [],
-      orderChanged: false,
     };
-    const { slots, records } = d.next;
-    for (const record of list) {
-      const id = (record as { id?: unknown }).id;
-      const slot = typeof id === 'string' && id !== '' && !records.has(id) ? id : `#${newId()}`;
-      slots.push(slot);
-      const old = base.records.get(slot);
-      if (old !== undefined && sameValue(old.record, record)) records.set(slot, old);
-      else storeChanged(slot, record, old, d);
+    const taken = new Set<string>(); // slots of the records written anew
+    const fresh: ({ slot: string; split: Split; prev?: Entry } | null)[] = new Array(n).fill(null);
+    for (let i = 0; i < n; i++) {
+      if (kept[i]) continue;
+      const record = list[i];
+      const id =
+        record !== null && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
+      let slot: string | null = null;
+      let prev: Entry | undefined;
+      if (typeof id === 'string' && id !== '' && !taken.has(id)) {
+        const held = base.bySlot.get(id);
+        if (!held || held.mark !== stamp) {
+          slot = id;
+          prev = held;
+        }
+      }
+      slot ??= `#${newId()}`;
+      const parts = await split(key, record, prev, handed);
+      if (prev && parts.blobPuts.length === 0 && sameValue(parts.view, prev.view)) {
+        // Rebuilt but equal to what is stored: as good as handed back untouched.
+        prev.mark = stamp;
+        kept[i] = prev;
+        continue;
+      }
+      taken.add(slot);
+      fresh[i] = { slot, split: parts, prev };
     }
-    for (const s of base.slots) {
-      if (records.has(s)) continue;
-      d.deletes.push(s);
-      const gone = base.records.get(s)!;
-      if (gone.blobs.length > 0) d.refDeletes.push(s);
-      for (const b of gone.blobs) d.blobDeletes.push(b.key);
+
+    const positions = placePositions(kept.map((e) => (e ? e.pos : null)));
+    for (let i = 0; i < n; i++) {
+      const pos = positions[i];
+      const e = kept[i];
+      if (e) {
+        d.entries[i] = e;
+        if (pos !== e.pos) {
+          d.moved.push([e, pos]);
+          d.puts.push([e.slot, { pos, record: skeletonOf(e) }]);
+        }
+        continue;
+      }
+      const { slot, split: parts, prev } = fresh[i] as NonNullable<(typeof fresh)[number]>;
+      const entry = makeEntry(key, base.gen, slot, parts.view, parts.refs, pos, false);
+      d.entries[i] = entry;
+      d.added.push(entry);
+      d.puts.push([slot, { pos, record: parts.skeleton }]);
+      d.blobPuts.push(...parts.blobPuts);
+      if (parts.refs.length > 0) d.refPuts.push([slot, parts.refs]);
+      else if (prev && prev.refs.length > 0) d.refDeletes.push(slot);
+      if (prev) {
+        d.removed.push(prev);
+        const still = new Set(parts.refs.map((r) => r[1]));
+        for (const k of new Set(prev.refs.map((r) => r[1])))
+          if (!still.has(k)) d.blobDeletes.push(k);
+      }
     }
-    d.orderChanged =
-      slots.length !== base.slots.length || slots.some((s, i) => s !== base.slots[i]);
+    for (const e of base.entries) {
+      if (e.mark === stamp || taken.has(e.slot)) continue;
+      d.removed.push(e);
+      d.deletes.push(e.slot);
+      if (e.refs.length > 0) d.refDeletes.push(e.slot);
+      for (const k of new Set(e.refs.map((r) => r[1]))) d.blobDeletes.push(k);
+    }
     return d;
   }
 
-  /** Writes the diffs in one transaction; false when another window changed a table first. */
-  async function commit(diffs: TableDiff[], log: ChangeLogEntry[]): Promise<boolean> {
+  /** Our tokens inside a change's result, to be read back; a token inside a text is a fault. */
+  function tokensIn(value: unknown, found: Map<string, { table: TableKey; key: string }>) {
+    if (typeof value === 'string') {
+      if (!value.includes(ownPrefix)) return;
+      const t = readToken(value);
+      if (!t) throw new Error(MISPLACED_FILE);
+      found.set(value, t as { table: TableKey; key: string });
+      return;
+    }
+    if (value === null || typeof value !== 'object') return;
+    if (Array.isArray(value)) for (const v of value) tokensIn(v, found);
+    else if (isPlainObject(value)) for (const k in value) tokensIn(value[k], found);
+  }
+
+  /** The result as the caller owns it: structure copied, tokens replaced by their texts. */
+  function resolved(value: unknown, texts: Map<string, string>): unknown {
+    if (typeof value === 'string')
+      return value.startsWith(ownPrefix) ? (texts.get(value) ?? '') : value;
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) return value.map((v) => resolved(v, texts));
+    if (!isPlainObject(value)) return value;
+    const out: Record<string, unknown> = {};
+    for (const k in value) out[k] = resolved(value[k], texts);
+    return out;
+  }
+
+  /**
+   * Writes the diffs and the log in one transaction, reading first the blobs the result
+   * names. Gives their texts by token, or null when another window changed a table first.
+   */
+  async function commit(
+    diffs: TableDiff[],
+    log: ChangeLogEntry[],
+    wanted: Map<string, { table: TableKey; key: string }>,
+    checked: CachedTable[],
+  ): Promise<Map<string, string> | null> {
     // The hot path speaks to IndexedDB directly: the wrapper's promise per request costs more
     // than the write of one small record.
     const database = unwrap(await db());
+    const writing = diffs.length > 0 || log.length > 0;
     // Only the stores this commit touches, so that it waits on no unrelated transaction.
-    const stores = [RECORDS, META];
+    const stores = [META];
+    if (diffs.some((d) => d.puts.length + d.deletes.length > 0)) stores.push(RECORDS);
     if (diffs.some((d) => d.refPuts.length + d.refDeletes.length > 0)) stores.push(REFS);
-    if (diffs.some((d) => d.blobPuts.length + d.blobDeletes.length > 0)) stores.push(BLOBS);
+    if (wanted.size > 0 || diffs.some((d) => d.blobPuts.length + d.blobDeletes.length > 0)) {
+      stores.push(BLOBS);
+    }
     if (log.length > 0) stores.push(LOG);
-    const tx = database.transaction(stores, 'readwrite');
-    const outcome = new Promise<boolean>((resolve, reject) => {
-      tx.oncomplete = () => resolve(true);
-      tx.onabort = () => (conflict ? resolve(false) : reject(failure ?? tx.error));
-    });
+    const tx = database.transaction(stores, writing ? 'readwrite' : 'readonly');
     let conflict = false;
     let failure: unknown = null;
+    const outcome = new Promise<boolean>((resolve, reject) => {
+      tx.oncomplete = () => resolve(true);
+      tx.onabort = () => (conflict ? resolve(false) : reject(storageFailure(failure ?? tx.error)));
+    });
+    const texts = new Map<string, string>();
     try {
       // The versions are read in the same transaction as the writes, which are sent at once;
       // a version another window moved on aborts the whole transaction before it commits.
       const meta = tx.objectStore(META);
-      let unread = diffs.length;
-      const versions = diffs.map((d) => meta.get(versionKey(d.key)));
+      let unread = checked.length;
+      const versions = checked.map((t) => meta.get(versionKey(t.key)));
       for (const request of versions) {
         request.onsuccess = () => {
           if (--unread > 0) return;
-          if (diffs.some((d, i) => (versions[i].result ?? 0) !== d.base.version)) {
+          if (checked.some((t, i) => (versions[i].result ?? 0) !== t.version)) {
             conflict = true;
             tx.abort();
           }
         };
       }
-      const records = tx.objectStore(RECORDS);
+      // Requests run in the order they are made: these reads see the blobs before any delete.
+      for (const [text, { table, key }] of wanted) {
+        const request = tx.objectStore(BLOBS).get([table, key]);
+        request.onsuccess = () => {
+          if (typeof request.result === 'string') texts.set(text, request.result);
+        };
+      }
       for (const d of diffs) {
+        const records = tx.objectStore(RECORDS);
         for (const [slot, value] of d.puts) records.put(value, [d.key, slot]);
         for (const slot of d.deletes) records.delete([d.key, slot]);
         for (const [slot, list] of d.refPuts) tx.objectStore(REFS).put(list, [d.key, slot]);
         for (const slot of d.refDeletes) tx.objectStore(REFS).delete([d.key, slot]);
         for (const [k, text] of d.blobPuts) tx.objectStore(BLOBS).put(text, [d.key, k]);
         for (const k of d.blobDeletes) tx.objectStore(BLOBS).delete([d.key, k]);
-        if (d.orderChanged) meta.put(d.next.slots, orderKey(d.key));
-        meta.put(d.next.version, versionKey(d.key));
+        meta.put(d.base.version + 1, versionKey(d.key));
       }
       const at = nowTimestamp();
       for (const entry of log) tx.objectStore(LOG).add(logged(entry, at));
@@ -316,42 +690,82 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         // already aborted
       }
     }
-    if (!(await outcome)) return false;
-    for (const d of diffs) cache.set(d.key, d.next);
-    channel?.postMessage(Object.fromEntries(diffs.map((d) => [d.key, d.next.version])));
-    return true;
+    if (!(await outcome)) return null;
+    for (const d of diffs) install(d);
+    if (diffs.length > 0) {
+      channel?.postMessage(Object.fromEntries(diffs.map((d) => [d.key, d.base.version + 1])));
+    }
+    return texts;
   }
 
-  function readCopy(table: CachedTable): StoredRecord[] {
-    return table.slots.map((s) => cloneValue(table.records.get(s)!.record));
+  /** After a commit: the diff's table becomes this window's copy. */
+  function install(d: TableDiff) {
+    const { base } = d;
+    for (const e of d.removed) {
+      e.live = false;
+      if (base.bySlot.get(e.slot) === e) base.bySlot.delete(e.slot);
+    }
+    for (const e of d.added) {
+      e.live = true;
+      base.bySlot.set(e.slot, e);
+    }
+    for (const [e, pos] of d.moved) e.pos = pos;
+    const next: CachedTable = {
+      key: d.key,
+      gen: base.gen,
+      version: base.version + 1,
+      entries: d.entries,
+      views: d.entries.map((e) => e.view),
+      // Shared with the copy it replaces, which no change uses any more.
+      bySlot: base.bySlot,
+    };
+    cache.set(d.key, next);
   }
 
-  /** `copies`: hand `change` copies of the tables (a plain write needs none). */
+  /** `handed`: give `change` the tables' views (a plain write needs none). */
   function runChange<T extends TableSet, R>(
     keys: readonly (keyof T & TableKey)[],
     change: (tables: Required<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
-    copies: boolean,
+    handed: boolean,
   ): Promise<R> {
     return queued(keys, async () => {
       for (let attempt = 1; ; attempt++) {
         const bases = await Promise.all(keys.map(cached));
-        const tables = copies
-          ? Object.fromEntries(keys.map((k, i) => [k, readCopy(bases[i])]))
+        const tables = handed
+          ? Object.fromEntries(keys.map((k, i) => [k, bases[i].views.slice()]))
           : {};
         const plan = await change(tables as Required<T>);
         const writes = Object.entries(plan.write ?? {}) as [TableKey, StoredRecord[]][];
+        const log = plan.log === undefined ? [] : [plan.log].flat();
+        for (const entry of log) {
+          if (Object.values(entry).some((v) => typeof v === 'string' && v.includes(ownPrefix))) {
+            throw new Error(MISPLACED_FILE);
+          }
+        }
         const diffs: TableDiff[] = [];
         for (const [key, list] of writes) {
           if (!keys.includes(key)) {
             throw new Error(`La tabla ${key} no fue leída por este cambio.`);
           }
-          diffs.push(diffTable(key, bases[keys.indexOf(key)], list));
+          const d = await diffTable(key, bases[keys.indexOf(key)], list, handed);
+          if (hasWrites(d)) diffs.push(d);
         }
-        const log = plan.log === undefined ? [] : [plan.log].flat();
-        if (diffs.length === 0 && log.length === 0) return plan.result;
-        if (await commit(diffs, log)) return plan.result;
+        const wanted = new Map<string, { table: TableKey; key: string }>();
+        if (handed) tokensIn(plan.result, wanted);
+        if (diffs.length === 0 && log.length === 0 && wanted.size === 0) {
+          return resolved(plan.result, new Map()) as R;
+        }
+        // Tables whose blobs the result names are checked too, so none was deleted meanwhile.
+        const named = new Set([...wanted.values()].map((w) => w.table));
+        const checked = [
+          ...new Set([...diffs.map((d) => d.base), ...bases.filter((_, i) => named.has(keys[i]))]),
+        ];
+        const texts = await commit(diffs, log, wanted, checked);
+        if (texts) return resolved(plan.result, texts) as R;
         // Another window wrote first: forget our copies and compute the change again.
-        for (const d of diffs) cache.delete(d.key);
+        keys.forEach((k, i) => {
+          forget(k, bases[i]);
+        });
         if (attempt >= MAX_ATTEMPTS) {
           throw new Error('No se pudieron guardar los cambios. Inténtalo de nuevo.');
         }
@@ -359,9 +773,52 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     });
   }
 
+  /** Reads a table's records with their files, retrying when the table moves on meanwhile. */
+  async function withFiles<R>(
+    key: TableKey,
+    pick: (t: CachedTable) => Entry[],
+    give: (entries: Entry[], texts: Map<string, string>) => R,
+    wholeTable: boolean,
+  ): Promise<R> {
+    for (let attempt = 1; ; attempt++) {
+      const t = await cached(key);
+      const entries = pick(t);
+      const keys = entries.flatMap((e) => e.refs.map((r) => r[1]));
+      if (keys.length === 0) return give(entries, new Map());
+      const texts = await readBlobs(key, t, wholeTable ? null : keys);
+      if (texts) return give(entries, texts);
+      forget(key, t);
+      if (attempt >= MAX_ATTEMPTS)
+        throw new Error('No se pudieron leer los datos. Inténtalo de nuevo.');
+    }
+  }
+
   return {
-    async readTable<T extends StoredRecord>(key: TableKey): Promise<T[]> {
-      return readCopy(await cached(key)) as T[];
+    readTable<T extends StoredRecord>(key: TableKey): Promise<T[]> {
+      return withFiles(
+        key,
+        (t) => t.entries,
+        (entries, texts) => entries.map((e) => materialize(e, texts)) as T[],
+        true,
+      );
+    },
+    async readTableLight<T extends StoredRecord>(key: TableKey): Promise<T[]> {
+      const t = await cached(key);
+      return t.entries.map((e) => materialize(e, null)) as T[];
+    },
+    readRecord<T extends StoredRecord>(key: TableKey, id: string): Promise<T | null> {
+      return withFiles(
+        key,
+        (t) => {
+          const found = t.entries.find((e) => {
+            const v = e.view as { id?: unknown } | null;
+            return v !== null && typeof v === 'object' && v.id === id;
+          });
+          return found ? [found] : [];
+        },
+        (entries, texts) => (entries.length > 0 ? (materialize(entries[0], texts) as T) : null),
+        false,
+      );
     },
     writeTable(key, list) {
       return runChange<TableSet, void>(
@@ -383,7 +840,11 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     },
     async logChange(entry) {
       const database = await db();
-      await database.add(LOG, logged(entry, nowTimestamp()));
+      try {
+        await database.add(LOG, logged(entry, nowTimestamp()));
+      } catch (error) {
+        throw storageFailure(error);
+      }
     },
     async readChangeLog() {
       const database = await db();

@@ -1,7 +1,7 @@
 import { createRecordStore, type RecordStore } from './engine';
 import type { ChangeLogEntry, ChangePlan, StoredRecord, TableKey, TableSet } from './types';
-import { splitLarge } from './values';
 
+export { STORAGE_FULL_MESSAGE } from './errors';
 export { newId, nowTimestamp } from './ids';
 export { DevicePreferences } from './preferences';
 export type {
@@ -45,22 +45,23 @@ export function readTable<T extends StoredRecord = Record<string, unknown>>(
 /**
  * The table with every string that is stored apart (photographs and documents as data URLs)
  * left on disk and given as "": for lists, counts and searches, which need no file's bytes.
- * The list and its records belong to the caller.
+ * Not one file is read. The list and its records belong to the caller.
  */
-export async function readTableLight<T extends StoredRecord = Record<string, unknown>>(
+export function readTableLight<T extends StoredRecord = Record<string, unknown>>(
   key: TableKey,
 ): Promise<T[]> {
-  const list = await store().readTable<T>(key);
-  return list.map((r) => splitLarge(r).skeleton as T);
+  return store().readTableLight<T>(key);
 }
 
-/** One whole record (its files included) by id, or null; it belongs to the caller. */
-export async function readRecord<T extends StoredRecord = Record<string, unknown>>(
+/**
+ * The first record of the table with that id, whole (its own files read, no other record's),
+ * or null; it belongs to the caller.
+ */
+export function readRecord<T extends StoredRecord = Record<string, unknown>>(
   key: TableKey,
   id: string,
 ): Promise<T | null> {
-  const list = await store().readTable<T>(key);
-  return list.find((r) => (r as { id?: unknown }).id === id) ?? null;
+  return store().readRecord<T>(key, id);
 }
 
 /** Replaces the whole table by `list`, in that order. */
@@ -82,6 +83,13 @@ export function writeTables(
  * another, so none is computed from a table another change is about to replace. `change` may
  * run more than once (when another window wrote the table meanwhile): keep it free of effects
  * other than its result.
+ *
+ * `change` gets a fresh array per table, of frozen records: build new records (spread) and
+ * new arrays, never change a handed one. A record handed back as it was costs nothing to
+ * write. Inside a handed record, a stored file (a long text such as a data URL) may stand as
+ * a short placeholder text: keep it, drop it, reorder it or add new files beside it, but
+ * never inspect or transform it, and never move it into another record. The result is given
+ * back with every placeholder replaced by its real text.
  */
 export function changeTables<T extends TableSet, R>(
   keys: readonly (keyof T & TableKey)[],

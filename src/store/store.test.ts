@@ -7,7 +7,10 @@ import {
   logChange,
   newId,
   readChangeLog,
+  readRecord,
   readTable,
+  readTableLight,
+  STORAGE_FULL_MESSAGE,
   writeTable,
   writeTables,
 } from './index';
@@ -173,7 +176,7 @@ describe('all or nothing', () => {
         },
         { table: 'patients', recordId: 'r0', action: 'DELETE' },
       ),
-    ).rejects.toThrow('disk full');
+    ).rejects.toThrow(STORAGE_FULL_MESSAGE);
     vi.restoreAllMocks();
 
     for (const store of [undefined, createRecordStore()]) {
@@ -252,5 +255,478 @@ describe('DevicePreferences', () => {
     expect(() => DevicePreferences.write('velsano:theme', 'dark')).not.toThrow();
     expect(() => DevicePreferences.remove('velsano:theme')).not.toThrow();
     expect(DevicePreferences.readJson('velsano:native-alarms', {})).toEqual({});
+  });
+});
+
+// ---- Files stay on disk, changes cost what they change ----
+
+type Surgery = Row & { photos: string[]; documents?: { id: string; dataUrl: string }[] };
+
+const photo = (tag: string) => `data:image/jpeg;base64,${tag}${'A'.repeat(6000)}`;
+
+/** Five surgeries of two photos each, and s2 with one document too. */
+function surgeries(): Surgery[] {
+  return Array.from({ length: 5 }, (_, i) => ({
+    id: `s${i}`,
+    n: i,
+    photos: [photo(`${i}a`), photo(`${i}b`)],
+    ...(i === 2 ? { documents: [{ id: 'd1', dataUrl: photo('doc') }] } : {}),
+  }));
+}
+
+/** Counts the reads per object store ("get blobs", "getAll records"...) while `fn` runs. */
+async function countReads<T>(
+  fn: () => Promise<T>,
+): Promise<{ value: T; reads: Record<string, number> }> {
+  const reads: Record<string, number> = {};
+  for (const method of [
+    'get',
+    'getAll',
+    'getAllKeys',
+    'openCursor',
+    'openKeyCursor',
+    'count',
+  ] as const) {
+    const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => unknown;
+    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      reads[`${method} ${this.name}`] = (reads[`${method} ${this.name}`] ?? 0) + 1;
+      return original.apply(this, args);
+    } as never);
+  }
+  try {
+    return { value: await fn(), reads };
+  } finally {
+    vi.restoreAllMocks();
+  }
+}
+const blobReads = (reads: Record<string, number>) =>
+  Object.entries(reads)
+    .filter(([what]) => what.endsWith(' blobs'))
+    .reduce((sum, [, n]) => sum + n, 0);
+
+/** Every string stored in the database, in every object store. */
+async function everyStoredString(): Promise<string[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('velsano');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const names = [...db.objectStoreNames];
+  const tx = db.transaction(names, 'readonly');
+  const all = await Promise.all(
+    names.map(
+      (n) =>
+        new Promise<unknown[]>((resolve) => {
+          const req = tx.objectStore(n).getAll();
+          req.onsuccess = () => resolve(req.result);
+        }),
+    ),
+  );
+  db.close();
+  const out: string[] = [];
+  const walk = (v: unknown) => {
+    if (typeof v === 'string') out.push(v);
+    else if (v && typeof v === 'object') for (const inner of Object.values(v)) walk(inner);
+  };
+  walk(all);
+  return out;
+}
+
+/** What a change function is handed for one surgery (a test may peek; an operation never). */
+async function seen(id: string, store = { changeTables }): Promise<Surgery> {
+  let handed: Surgery | undefined;
+  await store.changeTables<{ surgeries: Surgery[] }, void>(['surgeries'], ({ surgeries }) => {
+    handed = surgeries.find((s) => s.id === id);
+    return { result: undefined };
+  });
+  return handed as Surgery;
+}
+
+describe('files stay on disk', () => {
+  it('a light read gives every stored-apart string as "" and reads no file', async () => {
+    await writeTable('surgeries', surgeries());
+    for (const store of [createRecordStore(), undefined]) {
+      const { value, reads } = await countReads(() =>
+        store ? store.readTableLight<Surgery>('surgeries') : readTableLight<Surgery>('surgeries'),
+      );
+      expect(blobReads(reads)).toBe(0);
+      expect(value.map((s) => s.photos)).toEqual(Array(5).fill(['', '']));
+      expect(value[2].documents).toEqual([{ id: 'd1', dataUrl: '' }]);
+      expect(value.map((s) => s.n)).toEqual([0, 1, 2, 3, 4]);
+    }
+    // short texts are not stored apart
+    await writeTable('patients', [{ id: 'p', photo_data_url: 'data:image/png;base64,AAAA' }]);
+    expect(await readTableLight('patients')).toEqual([
+      { id: 'p', photo_data_url: 'data:image/png;base64,AAAA' },
+    ]);
+  });
+
+  it('readRecord reads the one record’s own files and no other', async () => {
+    await writeTable('surgeries', surgeries());
+    const cold = createRecordStore();
+    const { value, reads } = await countReads(() => cold.readRecord<Surgery>('surgeries', 's2'));
+    expect(value).toEqual(surgeries()[2]);
+    expect(reads['get blobs']).toBe(3);
+    expect(blobReads(reads)).toBe(3);
+
+    const none = await countReads(() => readRecord('surgeries', 'nadie'));
+    expect(none.value).toBeNull();
+    expect(blobReads(none.reads)).toBe(0);
+    // the record belongs to the caller
+    const mine = (await readRecord<Surgery>('surgeries', 's1')) as Surgery;
+    mine.photos.pop();
+    expect((await readRecord<Surgery>('surgeries', 's1'))?.photos).toHaveLength(2);
+  });
+
+  it('readTable gives every record whole, from a warm or a cold store', async () => {
+    await writeTable('surgeries', surgeries());
+    await readTableLight('surgeries'); // warms this window's copy without files
+    expect(await readTable('surgeries')).toEqual(surgeries());
+    expect(await createRecordStore().readTable('surgeries')).toEqual(surgeries());
+  });
+
+  it('a change to one surgery reads no file and writes only what it adds', async () => {
+    await writeTable('surgeries', surgeries());
+    await readTableLight('surgeries');
+    const added = photo('new');
+    let writes: Record<string, number> = {};
+    const { reads } = await countReads(async () => {
+      writes = await countWrites(() =>
+        changeTables<{ surgeries: Surgery[] }, void>(['surgeries'], ({ surgeries }) => ({
+          write: {
+            surgeries: surgeries.map((s) =>
+              s.id === 's3' ? { ...s, photos: [...s.photos, added] } : s,
+            ),
+          },
+          result: undefined,
+        })),
+      );
+    });
+    expect(blobReads(reads)).toBe(0);
+    expect(writes).toEqual({ 'put records': 1, 'put refs': 1, 'put blobs': 1 });
+    expect((await createRecordStore().readRecord<Surgery>('surgeries', 's3'))?.photos).toEqual([
+      photo('3a'),
+      photo('3b'),
+      added,
+    ]);
+  });
+
+  it('placeholders never reach a caller or the disk', async () => {
+    await writeTable('surgeries', surgeries());
+    const handed = await seen('s1');
+    // what the change function holds is short and is not the photograph
+    expect(handed.photos[0].length).toBeLessThan(200);
+    expect(handed.photos[0]).not.toBe(photo('1a'));
+
+    // reordered, dropped, kept and added: the result comes back with the real texts
+    const result = await changeTables<{ surgeries: Surgery[] }, Surgery>(
+      ['surgeries'],
+      ({ surgeries }) => {
+        const s = surgeries[1];
+        const next = { ...s, photos: [photo('x'), s.photos[1]], kept: s.photos[0] };
+        return { write: { surgeries: surgeries.map((r) => (r === s ? next : r)) }, result: next };
+      },
+    );
+    expect(result).toEqual({
+      ...surgeries()[1],
+      photos: [photo('x'), photo('1b')],
+      kept: photo('1a'),
+    });
+    expect(Object.isFrozen(result)).toBe(false);
+    // a deleted record handed back as the result still comes back whole
+    const removed = await changeTables<{ surgeries: Surgery[] }, Surgery>(
+      ['surgeries'],
+      ({ surgeries }) => ({
+        write: { surgeries: surgeries.filter((s) => s.id !== 's0') },
+        result: surgeries[0],
+      }),
+    );
+    expect(removed).toEqual(surgeries()[0]);
+
+    const placeholder = handed.photos[0].slice(0, 12);
+    const stored = await everyStoredString();
+    expect(stored.some((t) => t.includes(placeholder))).toBe(false);
+    for (const table of ['surgeries', 'treatments'] as const) {
+      expect(JSON.stringify(await readTable(table))).not.toContain(placeholder);
+    }
+  });
+
+  it.each([
+    {
+      case: 'moved into another record',
+      edit: (list: Surgery[]) =>
+        list.map((s) => (s.id === 's4' ? { ...s, photos: [list[0].photos[0]] } : s)),
+    },
+    {
+      case: 'put into a new record',
+      edit: (list: Surgery[]) => [{ id: 'nuevo', photos: [list[0].photos[1]] }, ...list],
+    },
+    {
+      case: 'embedded in a text',
+      edit: (list: Surgery[]) =>
+        list.map((s) => (s.id === 's0' ? { ...s, note: `foto: ${s.photos[0]}` } : s)),
+    },
+  ])('a stored file $case is refused, and nothing is written', async ({ edit }) => {
+    await writeTable('surgeries', surgeries());
+    await expect(
+      changeTables<{ surgeries: Surgery[] }, void>(['surgeries'], ({ surgeries }) => ({
+        write: { surgeries: edit(surgeries) },
+        result: undefined,
+      })),
+    ).rejects.toThrow('un archivo guardado quedó fuera de su registro');
+    expect(await createRecordStore().readTable('surgeries')).toEqual(surgeries());
+  });
+
+  it('a restored text that looks like a placeholder picks up no other record’s file', async () => {
+    await writeTable('surgeries', surgeries());
+    // the placeholder this window would hand out for s0's first photograph
+    const crafted = (await seen('s0')).photos[0];
+    // another window's placeholders mean nothing here either
+    const foreign = (await seen('s1', createRecordStore())).photos[0];
+    const list = [...surgeries(), { id: 'copia', photos: [crafted, foreign, `${crafted}x`] }];
+    await writeTables({ surgeries: list }); // as a restore writes
+    for (const store of [undefined, createRecordStore()]) {
+      const read = store ? store.readRecord.bind(store) : readRecord;
+      expect(await read('surgeries', 'copia')).toEqual(list[5]);
+    }
+    // the texts are the record's own: removing s0 leaves them as they were
+    await writeTable('surgeries', list.slice(1));
+    expect((await createRecordStore().readRecord<Surgery>('surgeries', 'copia'))?.photos).toEqual(
+      list[5].photos,
+    );
+    // and a change of the copy keeps them as its own data
+    await changeTables<{ surgeries: Surgery[] }, void>(['surgeries'], ({ surgeries }) => ({
+      write: { surgeries: surgeries.map((s) => (s.id === 'copia' ? { ...s, n: 1 } : s)) },
+      result: undefined,
+    }));
+    expect(await createRecordStore().readRecord('surgeries', 'copia')).toEqual({
+      ...list[5],
+      n: 1,
+    });
+  });
+});
+
+describe('a change costs what it changes', () => {
+  type Treatments = { treatments: Row[] };
+  const change = (edit: (list: Row[]) => Row[]) =>
+    countWrites(() =>
+      changeTables<Treatments, void>(['treatments'], ({ treatments }) => ({
+        write: { treatments: edit(treatments) },
+        result: undefined,
+      })),
+    );
+
+  it.each([
+    {
+      case: 'one record replaced',
+      edit: (l: Row[]) => l.map((r) => (r.id === 'r5' ? { ...r, n: -5 } : r)),
+      writes: { 'put records': 1 },
+    },
+    {
+      case: 'one record put first',
+      edit: (l: Row[]) => [{ id: 'new', n: -1 }, ...l],
+      writes: { 'put records': 1 },
+    },
+    {
+      case: 'one record put last',
+      edit: (l: Row[]) => [...l, { id: 'new', n: -1 }],
+      writes: { 'put records': 1 },
+    },
+    {
+      case: 'one record put in the middle',
+      edit: (l: Row[]) => [...l.slice(0, 100), { id: 'new', n: -1 }, ...l.slice(100)],
+      writes: { 'put records': 1 },
+    },
+    {
+      case: 'one record removed',
+      edit: (l: Row[]) => l.filter((r) => r.id !== 'r7'),
+      writes: { 'delete records': 1 },
+    },
+    {
+      case: 'one record moved to the end',
+      edit: (l: Row[]) => [...l.filter((r) => r.id !== 'r0'), l[0]],
+      writes: { 'put records': 1 },
+    },
+    {
+      case: 'a copy equal to the stored record',
+      edit: (l: Row[]) => l.map((r) => (r.id === 'r9' ? { ...r } : r)),
+      writes: {},
+    },
+    { case: 'nothing changed', edit: (l: Row[]) => l, writes: {} },
+  ])('$case among 200', async ({ edit, writes }) => {
+    const before = rows(200);
+    await writeTable('treatments', before);
+    const expected = edit(structuredClone(before));
+    expect(await change(edit)).toEqual(writes);
+    expect(await readTable('treatments')).toEqual(expected);
+    expect(await createRecordStore().readTable('treatments')).toEqual(expected);
+  });
+
+  it('hands change functions frozen records in a fresh array of their own', async () => {
+    await writeTable(
+      'treatments',
+      rows(3, () => ({ appointments: [{ id: 'a', status: 'pendiente' }] })),
+    );
+    await changeTables<Treatments, void>(['treatments'], ({ treatments }) => {
+      const r = treatments[0] as Row & { appointments: Row[] };
+      expect(Object.isFrozen(r) && Object.isFrozen(r.appointments[0])).toBe(true);
+      expect(() => {
+        r.n = 7;
+      }).toThrow(TypeError);
+      expect(() => {
+        r.appointments[0].status = 'asistio';
+      }).toThrow(TypeError);
+      treatments.reverse(); // the array itself is the change function's
+      return { result: undefined };
+    });
+    const ids = await changeTables<Treatments, string[]>(['treatments'], ({ treatments }) => ({
+      result: treatments.map((t) => t.id),
+    }));
+    expect(ids).toEqual(['r0', 'r1', 'r2']);
+    // what readTable and a result give the caller is theirs to change
+    const mine = await readTable<Row & { appointments: Row[] }>('treatments');
+    mine[0].appointments[0].status = 'asistio';
+    const result = await changeTables<Treatments, Row>(['treatments'], ({ treatments }) => ({
+      result: treatments[1],
+    }));
+    result.n = 99;
+    expect(await readTable('treatments')).toEqual(
+      rows(3, () => ({ appointments: [{ id: 'a', status: 'pendiente' }] })),
+    );
+  });
+});
+
+describe('a full phone', () => {
+  /** Makes the first put into "blobs" fail as a full disk does, one way or the other. */
+  function fillDisk(how: 'throws' | 'aborts') {
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (this.name !== 'blobs') return put.apply(this, args);
+      const full = new DOMException('quota', 'QuotaExceededError');
+      if (how === 'throws') throw full;
+      // as a real disk does: the request goes in, then the transaction aborts with the error
+      const request = put.apply(this, args);
+      const tx = this.transaction;
+      request.addEventListener('success', () => {
+        tx.abort();
+        Object.defineProperty(tx, 'error', { value: full, configurable: true });
+      });
+      return request;
+    });
+  }
+
+  it.each(['throws', 'aborts'] as const)(
+    'a write the disk refuses (%s) says so in Spanish and lands nothing',
+    async (how) => {
+      await writeTable('surgeries', surgeries());
+      fillDisk(how);
+      const adding = changeTables<{ surgeries: Surgery[] }, void>(
+        ['surgeries'],
+        ({ surgeries }) => ({
+          write: {
+            surgeries: surgeries.map((s) =>
+              s.id === 's1' ? { ...s, photos: [...s.photos, photo('z')] } : s,
+            ),
+          },
+          log: { table: 'surgeries', recordId: 's1', action: 'UPDATE' },
+          result: undefined,
+        }),
+      );
+      await expect(adding).rejects.toThrow(
+        'El teléfono no tiene espacio para guardar este cambio. Libera espacio en el teléfono, o haz un respaldo y elimina fotos antiguas.',
+      );
+      vi.restoreAllMocks();
+      expect(await readTable('surgeries')).toEqual(surgeries());
+      expect(await createRecordStore().readTable('surgeries')).toEqual(surgeries());
+      expect(await readChangeLog()).toEqual([]);
+      // and the next change goes through
+      await writeTable('surgeries', []);
+      expect(await createRecordStore().readTable('surgeries')).toEqual([]);
+    },
+  );
+
+  it('a change-log entry the disk refuses says the same', async () => {
+    const add = IDBObjectStore.prototype.add;
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation((() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    }) as typeof add);
+    await expect(logChange({ table: 'vitals', recordId: 'v', action: 'DELETE' })).rejects.toThrow(
+      STORAGE_FULL_MESSAGE,
+    );
+  });
+});
+
+describe('two windows with files', () => {
+  it('each window’s photograph survives the other’s, and no file is lost', async () => {
+    await writeTable('surgeries', surgeries());
+    const a = createRecordStore();
+    const b = createRecordStore();
+    await Promise.all([a.readTableLight('surgeries'), b.readTableLight('surgeries')]);
+    const addPhoto = (store: typeof a, id: string, text: string) =>
+      store.changeTables<{ surgeries: Surgery[] }, Surgery>(['surgeries'], ({ surgeries }) => {
+        const s = surgeries.find((r) => r.id === id) as Surgery;
+        const next = { ...s, photos: [...s.photos.slice(1), text] };
+        return { write: { surgeries: surgeries.map((r) => (r === s ? next : r)) }, result: next };
+      });
+    // b's copy is stale when its change commits: it is computed again on a fresh copy
+    const [fromA, fromB] = await Promise.all([
+      addPhoto(a, 's1', photo('A')),
+      addPhoto(b, 's1', photo('B')),
+    ]);
+    expect(fromA.photos).toEqual([photo('1b'), photo('A')]);
+    expect(fromB.photos).toEqual([photo('A'), photo('B')]);
+    const expected = surgeries().map((s) =>
+      s.id === 's1' ? { ...s, photos: [photo('A'), photo('B')] } : s,
+    );
+    for (const store of [a, b, createRecordStore()]) {
+      expect(await store.readTable('surgeries')).toEqual(expected);
+    }
+  });
+});
+
+describe('a database of the first layout', () => {
+  it('opens with its tables in their order, files included; unlisted records are gone', async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velsano', 1);
+      req.onupgradeneeded = () => {
+        const d = req.result;
+        for (const n of ['records', 'refs', 'blobs', 'meta']) d.createObjectStore(n);
+        d.createObjectStore('changeLog', { autoIncrement: true });
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['records', 'refs', 'blobs', 'meta'], 'readwrite');
+    tx.objectStore('records').put({ id: 'b', photos: [''] }, ['surgeries', 'b']);
+    tx.objectStore('records').put({ id: 'a', photos: [] }, ['surgeries', 'a']);
+    tx.objectStore('records').put({ id: 'lost' }, ['surgeries', 'lost']);
+    tx.objectStore('refs').put([[['photos', 0], 'k1']], ['surgeries', 'b']);
+    tx.objectStore('blobs').put(photo('old'), ['surgeries', 'k1']);
+    tx.objectStore('meta').put(['b', 'a'], 'order/surgeries');
+    tx.objectStore('meta').put(3, 'version/surgeries');
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+
+    expect(await readTable('surgeries')).toEqual([
+      { id: 'b', photos: [photo('old')] },
+      { id: 'a', photos: [] },
+    ]);
+    await changeTables<{ surgeries: Surgery[] }, void>(['surgeries'], ({ surgeries }) => ({
+      write: { surgeries: [{ id: 'c', photos: [] }, ...surgeries] },
+      result: undefined,
+    }));
+    expect((await createRecordStore().readTable<Row>('surgeries')).map((r) => r.id)).toEqual([
+      'c',
+      'b',
+      'a',
+    ]);
   });
 });

@@ -3,7 +3,7 @@
 // sharing its strings costs in proportion to its fields, never to the bytes of its photographs.
 // The same holds for comparing: identical strings compare by reference first.
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
@@ -45,36 +45,20 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return count === 0;
 }
 
+/** Freezes plain objects and arrays all the way down; other objects are left as they are. */
+export function deepFreeze<T>(v: T): T {
+  if (v === null || typeof v !== 'object' || Object.isFrozen(v)) return v;
+  if (!Array.isArray(v) && !isPlainObject(v)) return v;
+  for (const k in v) deepFreeze((v as Record<string, unknown>)[k]);
+  return Object.freeze(v);
+}
+
 /** Strings this long are stored apart from their record (photographs, documents). */
 export const LARGE_TEXT = 4096;
 
 export type Path = (string | number)[];
 
-/**
- * Splits a record into its skeleton (large strings replaced by "") and the large strings
- * with the paths where they stood.
- */
-export function splitLarge(record: unknown): { skeleton: unknown; large: [Path, string][] } {
-  const large: [Path, string][] = [];
-  const walk = (v: unknown, path: Path): unknown => {
-    if (typeof v === 'string') {
-      if (v.length >= LARGE_TEXT && path.length > 0) {
-        large.push([path, v]);
-        return '';
-      }
-      return v;
-    }
-    if (v === null || typeof v !== 'object') return v;
-    if (Array.isArray(v)) return v.map((item, i) => walk(item, [...path, i]));
-    if (!isPlainObject(v)) return v;
-    const out: Record<string, unknown> = {};
-    for (const k in v) out[k] = walk(v[k], [...path, k]);
-    return out;
-  };
-  return { skeleton: walk(record, []), large };
-}
-
-/** Puts a large string back where `splitLarge` took it from. */
+/** Puts a string back where it was taken from; `root` must be the caller's own copy. */
 export function setAtPath(root: unknown, path: Path, value: string): void {
   let node = root as Record<string | number, unknown>;
   for (let i = 0; i < path.length - 1; i++)
