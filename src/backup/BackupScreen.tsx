@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { formatBytes } from '../dates';
+import { clearRemindersSent, UpdateAgendaCard } from '../reminders';
+import { ConfirmDialog, Icon, TitledCard } from '../ui';
+import { BackupBanner } from './BackupBanner';
+import { KeepInMindCard } from './KeepInMindCard';
+import { daysSinceBackup, lastBackupAt } from './memory';
+import { exportBackup, restoreBackup } from './records';
+import { type BackupStatus, leaveRestoreNote, takeRestoreNote } from './restoreNote';
+import { StorageCard } from './StorageCard';
+import { storageEstimate } from './storage';
+import { restoredMessage } from './texts';
+import type { StorageEstimate } from './types';
+import './BackupScreen.css';
+
+export interface BackupScreenProps {
+  patientId: string;
+  patientName: string;
+  onRestored: () => void;
+  onOpenPrivacy: () => void;
+}
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+/** "Respaldo": download a backup file, restore one, and see how much room the app takes. */
+export function BackupScreen({
+  patientId,
+  patientName,
+  onRestored,
+  onOpenPrivacy,
+}: BackupScreenProps) {
+  const [status, setStatus] = useState<BackupStatus | null>(takeRestoreNote);
+  const [last, setLast] = useState(() => ({ at: lastBackupAt(), days: daysSinceBackup() }));
+  const [exporting, setExporting] = useState(false);
+  const [waiting, setWaiting] = useState<File | null>(null);
+  const [estimate, setEstimate] = useState<StorageEstimate | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
+
+  // Asked on opening and after every result: a download or a restore changes what is used.
+  useEffect(() => {
+    let live = true;
+    void storageEstimate().then((e) => {
+      if (live) setEstimate(e);
+    });
+    return () => {
+      live = false;
+    };
+  }, [status]);
+
+  const download = async () => {
+    setExporting(true);
+    try {
+      const size = await exportBackup();
+      setLast({ at: lastBackupAt(), days: daysSinceBackup() });
+      setStatus({
+        tone: 'success',
+        text: `Respaldo descargado correctamente (${formatBytes(size)}).`,
+      });
+    } catch (error) {
+      setStatus({ tone: 'error', text: messageOf(error, 'No se pudo generar el respaldo.') });
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const picked = (input: HTMLInputElement) => {
+    const file = input.files?.[0] ?? null;
+    // Cleared every time, so picking the same file again still counts as a pick.
+    input.value = '';
+    if (file) setWaiting(file);
+  };
+
+  const restore = async () => {
+    if (!waiting) return;
+    try {
+      const result = await restoreBackup(waiting);
+      const done: BackupStatus = { tone: 'success', text: restoredMessage(result.exportedAt) };
+      setStatus(done);
+      if (patientId) clearRemindersSent(patientId);
+      leaveRestoreNote(done);
+      setWaiting(null);
+      onRestored();
+    } catch (error) {
+      setStatus({ tone: 'error', text: messageOf(error, 'No se pudo restaurar el respaldo.') });
+      setWaiting(null);
+    }
+  };
+
+  return (
+    <div class="screen backup-screen">
+      <h1 class="sr-only">Respaldo</h1>
+      {patientId ? (
+        <UpdateAgendaCard patientId={patientId} patientName={patientName ?? ''} />
+      ) : null}
+      <BackupBanner last={last.at} days={last.days} />
+      <TitledCard icon="shield" title="Respaldo de datos">
+        <p>
+          Toda la información se guarda sólo en este teléfono. Descarga un respaldo periódicamente y
+          guárdalo en tu correo o en Drive — especialmente antes de cambiar de equipo.
+        </p>
+        <div class="backup-screen__actions">
+          <button type="button" class="btn btn--primary" disabled={exporting} onClick={download}>
+            <Icon name="download" size={18} />
+            {exporting ? 'Generando…' : 'Descargar respaldo'}
+          </button>
+          <button type="button" class="btn" onClick={() => picker.current?.click()}>
+            <Icon name="upload" size={18} />
+            Restaurar
+          </button>
+          <input
+            ref={picker}
+            type="file"
+            accept="application/json,.json"
+            hidden
+            onChange={(e) => picked(e.currentTarget)}
+          />
+        </div>
+        <p
+          role="status"
+          class={`backup-screen__status ${status?.tone === 'error' ? 'alert-line' : 'status-line'}`}
+        >
+          {status?.text ?? ''}
+        </p>
+      </TitledCard>
+      {estimate ? <StorageCard estimate={estimate} /> : null}
+      <KeepInMindCard onOpenPrivacy={onOpenPrivacy} />
+      {waiting ? (
+        <ConfirmDialog
+          title="Restaurar respaldo"
+          message={`Esto reemplazará todos los datos actuales del teléfono por los del archivo "${waiting.name}". Esta acción no se puede deshacer.`}
+          confirmLabel="Restaurar"
+          onConfirm={restore}
+          onCancel={() => setWaiting(null)}
+        />
+      ) : null}
+    </div>
+  );
+}

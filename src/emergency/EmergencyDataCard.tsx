@@ -1,0 +1,81 @@
+import { ageInYears, formatDateShort } from '../dates';
+import { doseTimes } from '../medications';
+import { Icon } from '../ui';
+import { classifyReading, formatReading, levelDisplay, measurementKind } from '../vitals';
+import { DataRow } from './DataRow';
+import type { EmergencyData } from './load';
+
+/** "Datos para dar por teléfono": what the operator will ask about the person. */
+export function EmergencyDataCard({ data }: { data: EmergencyData }) {
+  const { patient, medications, diagnoses, latest } = data;
+  const age = ageInYears(patient.birth_date);
+  return (
+    <section class="card emergency__data" aria-labelledby="emergency-data-title">
+      <div class="emergency__data-head">
+        <span class="emergency__data-tile" aria-hidden="true">
+          <Icon name="note" size={18} />
+        </span>
+        <h2 class="emergency__data-title" id="emergency-data-title">
+          Datos para dar por teléfono
+        </h2>
+      </div>
+      <dl class="emergency__rows">
+        <DataRow label="Paciente">
+          <strong>{patient.full_name}</strong>
+          {age === null ? null : `, ${age} años`}
+        </DataRow>
+        <DataRow label="Grupo sanguíneo">{patient.blood_type || 'No registrado'}</DataRow>
+        <DataRow label="Alergias">
+          {patient.allergies ? (
+            <strong class="emergency__allergies">{patient.allergies}</strong>
+          ) : (
+            <strong>Ninguna registrada</strong>
+          )}
+        </DataRow>
+        {diagnoses.length > 0 ? (
+          <DataRow label="En tratamiento por">{diagnoses.join(' · ')}</DataRow>
+        ) : null}
+        <DataRow label="Medicamentos que toma">
+          {medications.length === 0 ? (
+            'Ninguno registrado'
+          ) : (
+            <ul class="emergency__medications">
+              {medications.map((m) => {
+                const times = doseTimes(m);
+                return (
+                  <li key={m.id}>
+                    <strong>{m.name}</strong>
+                    {m.dose ? ` ${m.dose}` : ''}
+                    {times.length > 0 ? ` · ${times.join(', ')}` : ''}
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </DataRow>
+        {latest.length > 0 ? (
+          <DataRow label="Últimas mediciones">
+            <span class="emergency__readings">
+              {latest.map((r) => {
+                const display = levelDisplay[classifyReading(r)];
+                const kind = measurementKind(r.type);
+                return (
+                  <span
+                    key={r.id}
+                    class="badge emergency__reading"
+                    style={{ color: display.color, background: display.tint }}
+                    title={formatDateShort(r.date)}
+                  >
+                    {kind ? `${kind.shortLabel}: ` : ''}
+                    {formatReading(r)}
+                  </span>
+                );
+              })}
+            </span>
+          </DataRow>
+        ) : null}
+        {patient.prevision ? <DataRow label="Previsión">{patient.prevision}</DataRow> : null}
+      </dl>
+    </section>
+  );
+}

@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Icon, LoadingPlaceholder, lockScroll } from '../ui';
+import { loadRecordData, type RecordData } from './load';
+import { RecordSheet } from './RecordSheet';
+import './PrintableRecord.css';
+
+export interface PrintableRecordProps {
+  patientId: string;
+  onClose: () => void;
+}
+
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'ready'; data: RecordData }
+  | { state: 'missing' }
+  | { state: 'failed' };
+
+const focusable = 'button:not([disabled]), [href], input, select, textarea';
+
+/** "Ficha médica": the active person's record on one sheet, to print or save as PDF. */
+export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const view = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLButtonElement>(null);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  useEffect(() => {
+    let live = true;
+    loadRecordData(patientId).then(
+      (data) => {
+        if (live) setLoaded(data ? { state: 'ready', data } : { state: 'missing' });
+      },
+      () => {
+        if (live) setLoaded({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [patientId]);
+
+  // A modal view: the page behind stays still, keys stay inside, focus comes back on closing.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    back.current?.focus();
+    const release = lockScroll();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        latestClose.current();
+      } else if (e.key === 'Tab' && view.current) {
+        const items = Array.from(view.current.querySelectorAll<HTMLElement>(focusable));
+        if (items.length === 0) return;
+        const first = items[0];
+        const last = items[items.length - 1];
+        const inside = view.current.contains(document.activeElement);
+        if (e.shiftKey && (document.activeElement === first || !inside)) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
+          e.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      release();
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+
+  // A person who is not there still lets the (empty) sheet print; a failed read does not.
+  const printable = loaded.state === 'ready' || loaded.state === 'missing';
+
+  return (
+    <div
+      ref={view}
+      class="printable-record"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Ficha médica para imprimir"
+    >
+      <div class="printable-record__toolbar no-print">
+        <button ref={back} type="button" class="btn btn--ghost" onClick={() => onClose()}>
+          <Icon name="back" size={20} />
+          Volver
+        </button>
+        <button
+          type="button"
+          class="btn btn--primary"
+          disabled={!printable}
+          onClick={() => window.print()}
+        >
+          <Icon name="printer" size={18} />
+          Imprimir / Guardar PDF
+        </button>
+      </div>
+      <div class="printable-record__page">
+        {loaded.state === 'ready' ? (
+          <RecordSheet data={loaded.data} />
+        ) : (
+          <LoadingPlaceholder rows={3} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+// The lines of the printed record, built from loaded records. Empty parts are left out: the
+// sheet never prints a label without its value.
+
+import type { Appointment, Treatment } from '../controls';
+import { appointmentCounts, appointmentStatus, appointmentStatusLabel } from '../controls';
+import { formatDateLong, formatDateShort, timeSuffix } from '../dates';
+import { doseTimes, type Medication, medicationStatusLabel } from '../medications';
+import type { SurgerySummary } from '../surgeries';
+import {
+  classifyReading,
+  formatReading,
+  levelDisplay,
+  type MeasurementKind,
+  measurementKinds,
+  type ReadingLevel,
+  type VitalReading,
+} from '../vitals';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** The non-empty parts joined by " · ". */
+export function joinParts(parts: readonly (string | null | undefined | false)[]): string {
+  return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');
+}
+
+/** "Losartán 50 mg (Comprimido)". */
+export function medicationTitle(m: Medication): string {
+  const dose = text(m.dose);
+  const form = text(m.form);
+  return `${text(m.name)}${dose ? ` ${dose}` : ''}${form ? ` (${form})` : ''}`;
+}
+
+/** "Activo · Horarios: 08:00, 20:00 · Desde 5 mar 2025 · permanente · Recetado por Dra. Soto". */
+export function medicationDetail(m: Medication): string {
+  const times = doseTimes(m);
+  const start = text(m.start_date);
+  const end = text(m.end_date);
+  const prescriber = text(m.prescribed_by);
+  return joinParts([
+    medicationStatusLabel(m.status ?? 'activo'),
+    times.length > 0 ? `Horarios: ${times.join(', ')}` : '',
+    start ? `Desde ${formatDateShort(start)}` : '',
+    end ? `hasta ${formatDateShort(end)}` : 'permanente',
+    prescriber ? `Recetado por ${prescriber}` : '',
+  ]);
+}
+
+export interface KindReadings {
+  kind: MeasurementKind;
+  newest: VitalReading;
+  level: ReadingLevel;
+  /** Up to five readings before the newest, newest first. */
+  earlier: VitalReading[];
+}
+
+/** Per measurement kind in catalogue order, its newest reading and up to five before it. */
+export function readingsByKind(newestFirst: readonly VitalReading[]): KindReadings[] {
+  const out: KindReadings[] = [];
+  for (const kind of measurementKinds) {
+    const readings = newestFirst.filter((r) => r.type === kind.id).slice(0, 6);
+    if (readings.length === 0) continue;
+    const [newest, ...earlier] = readings;
+    out.push({ kind, newest, level: classifyReading(newest), earlier });
+  }
+  return out;
+}
+
+/** "(5 mar 2025 · 08:30 hrs.) · fuera de rango" after the newest reading. */
+export function newestReadingNote(r: VitalReading, level: ReadingLevel): string {
+  const when = `(${formatDateShort(r.date)}${timeSuffix(r.time)})`;
+  return level === 'normal' ? when : `${when} · ${levelDisplay[level].label.toLowerCase()}`;
+}
+
+/** "120/80 mmHg (4 mar 2025) · 118/79 mmHg (3 mar 2025)". */
+export function earlierReadingsText(readings: readonly VitalReading[]): string {
+  return readings.map((r) => `${formatReading(r)} (${formatDateShort(r.date)})`).join(' · ');
+}
+
+/** "Activo · Cardiología · Dr. Pérez · Hospital del Salvador · Inicio: 5 mar 2025". */
+export function treatmentDetail(t: Treatment, statusLabel: string): string {
+  const start = text(t.start_date);
+  const end = text(t.estimated_end_date);
+  return joinParts([
+    statusLabel,
+    text(t.specialty),
+    text(t.attending_doctor),
+    text(t.facility),
+    start ? `Inicio: ${formatDateShort(start)}` : '',
+    end ? `Término: ${formatDateShort(end)}` : '',
+  ]);
+}
+
+/** "Horas (1 de 1 asistida):" or "Horas (2 de 5 asistidas):". */
+export function visitsHeading(t: Pick<Treatment, 'appointments'>): string {
+  const counts = appointmentCounts(t);
+  return `Horas (${counts.asistio} de ${counts.total} ${counts.total === 1 ? 'asistida' : 'asistidas'}):`;
+}
+
+/** Earliest first; a visit without time counts as the start of its day. */
+export function visitsByDate(visits: readonly Appointment[] | null | undefined): Appointment[] {
+  const key = (a: Appointment) => `${text(a.date)}T${text(a.time) || '00:00'}`;
+  return [...(visits ?? [])].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/** "5 mar 2025 · 09:30 hrs. — Asistió · trajo exámenes". */
+export function visitLine(a: Appointment): string {
+  const observation = text(a.observation);
+  const line = `${formatDateShort(a.date)}${timeSuffix(a.time)} — ${appointmentStatusLabel(appointmentStatus(a))}`;
+  return observation ? `${line} · ${observation}` : line;
+}
+
+/** "Clínica Alemana · 5 de marzo de 2025 · 08:00 hrs.". */
+export function surgeryPlaceLine(s: SurgerySummary): string {
+  return `${joinParts([text(s.hospital), s.date ? formatDateLong(s.date, '') : ''])}${timeSuffix(text(s.time))}`;
+}
+
+/** The labelled fields of a surgery that hold something, in the order they print. */
+export function surgeryFields(s: SurgerySummary): [string, string][] {
+  const fields: [string, string][] = [
+    ['Cirujano', s.surgeon],
+    ['Equipo médico', s.medical_team],
+    ['Diagnóstico', s.diagnosis],
+    ['Resultado', s.result],
+    ['Complicaciones', s.complications],
+    ['Indicaciones posteriores', s.post_instructions],
+  ];
+  return fields
+    .map(([label, value]) => [label, text(value)] as [string, string])
+    .filter(([, v]) => v);
+}
