@@ -46,3 +46,4 @@ try {
   await browser.close();
   await new Promise((resolve) => server.httpServer.close(resolve));
 }
+await (await import('./bench/surgeries.mjs')).benchSurgeries(runs);
