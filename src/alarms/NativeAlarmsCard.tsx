@@ -85,9 +85,9 @@ export function NativeAlarmsCard({ patientId, plan }: NativeAlarmsCardProps) {
           <span class="native-alarms__tile" aria-hidden="true">
             <Icon name="bell" size={20} />
           </span>
-          <h2 id="native-alarms-title" class="native-alarms__title">
+          <h1 id="native-alarms-title" class="native-alarms__title">
             Alarmas reales
-          </h2>
+          </h1>
         </div>
         <p>
           Esta app programa alarmas de verdad: suenan aunque el teléfono esté en silencio y aunque

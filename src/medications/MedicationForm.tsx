@@ -84,6 +84,8 @@ export function MedicationForm({
     };
   }, [patientId]);
 
+  const field = (name: string) => `${ids}-${name}`;
+
   const change = <K extends keyof MedicationFormValues>(key: K, value: MedicationFormValues[K]) => {
     setValues((v) => ({ ...v, [key]: value }));
     setError(null);
@@ -91,7 +93,13 @@ export function MedicationForm({
 
   const save = async (e: Event) => {
     e.preventDefault();
-    if (saving || !values.name || !values.start_date) return;
+    if (saving) return;
+    // The two required fields: the form is not sent without them (the person is taken there).
+    const missing = !values.name ? 'name' : !values.start_date ? 'start' : null;
+    if (missing) {
+      document.getElementById(field(missing))?.focus();
+      return;
+    }
     if (values.end_date && values.end_date < values.start_date) {
       setError(END_BEFORE_START);
       return;
@@ -116,10 +124,10 @@ export function MedicationForm({
     }
   };
 
-  const field = (name: string) => `${ids}-${name}`;
-
   return (
-    <form class="screen medication-form" onSubmit={save}>
+    // The browser's own validation is off: the date pickers' bounds would silently block a save
+    // that must instead explain why the end date is refused.
+    <form class="screen medication-form" onSubmit={save} noValidate>
       <h1 class="screen__title">{editing ? 'Editar medicamento' : 'Nuevo medicamento'}</h1>
 
       <div class="card medication-form__card">

@@ -38,7 +38,8 @@ export {
   slotLabel,
   todayDoses,
 } from './rules';
-export { TodayMedicationsCard, type TodayMedicationsCardProps } from './TodayMedicationsCard';
+export type { TodayMedicationsCardProps } from './TodayMedicationsCard';
+export { TodayMedicationsCard } from './todayCard';
 
 /** The section's screens, a chunk of their own loaded when the section first opens. */
 export const loadMedicationScreens = () => import('./screens');

@@ -53,9 +53,9 @@ export function ClockAlarmPlan({ plan }: ClockAlarmPlanProps) {
           <span class="clock-plan__tile" aria-hidden="true">
             <Icon name="bell" size={20} />
           </span>
-          <h2 id="clock-plan-title" class="clock-plan__title">
+          <h1 id="clock-plan-title" class="clock-plan__title">
             Alarmas en el reloj
-          </h2>
+          </h1>
         </div>
         <p>
           El recordatorio del calendario es una <strong>notificación</strong>: no suena si el

@@ -1,4 +1,4 @@
-export { AgendaCard, type AgendaCardProps } from './AgendaCard';
+export type { AgendaCardProps } from './AgendaCard';
 export type { ClockAlarmPlanProps } from './ClockAlarmPlan';
 export {
   alarmBlock,
@@ -11,6 +11,7 @@ export {
   utcTimestamp,
   visitEvent,
 } from './calendar';
+export { AgendaCard, UpdateAgendaCard } from './cards';
 export { DeliveryStatusLine } from './DeliveryStatusLine';
 export { downloadFile, shareOrDownload, shareSheetTakesFiles } from './delivery';
 export { clearRemindersSent, getRemindersSent, markRemindersSent } from './memory';
@@ -33,7 +34,7 @@ export type {
   VisitReminder,
   VisitRemindersResult,
 } from './types';
-export { UpdateAgendaCard, type UpdateAgendaCardProps } from './UpdateAgendaCard';
+export type { UpdateAgendaCardProps } from './UpdateAgendaCard';
 export { type DeliveryOutcome, type DeliveryRunner, useDeliveryRunner } from './useDeliveryRunner';
 
 /** The reminder help screen, a chunk of its own. */

@@ -1,0 +1,39 @@
+// (The same small helper lives in reminders/; each folder keeps its own front door.)
+import type { ComponentType, FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+/**
+ * A stand-in that draws the real component once its chunk has loaded (nothing before). The
+ * cards other sections place are exported this way: the front door sits in the first screen's
+ * code, and the cards must not come with it.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): FunctionComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  return function LazyComponent(props: P) {
+    const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      pending ??= load().then((c) => {
+        loaded = c;
+        return c;
+      });
+      pending.then(
+        (c) => {
+          if (live) setComponent(() => c);
+        },
+        () => {
+          // A chunk that failed to load is asked for again by the next card drawn.
+          pending = null;
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Component]);
+    return Component ? <Component {...props} /> : null;
+  };
+}
