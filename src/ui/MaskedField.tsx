@@ -113,6 +113,10 @@ export function MaskedField({
     report(v);
   };
 
+  // The picker only offers its bounds: holding a value outside them would make the browser
+  // refuse to submit the whole form, silently, before the form's own check can speak.
+  const inBounds = current !== '' && (!min || current >= min) && (!max || current <= max);
+
   const errorId = `${fieldId}-error`;
   const hintId = `${fieldId}-hint`;
   return (
@@ -150,7 +154,7 @@ export function MaskedField({
             class="masked-field__picker-input"
             type={kind.pickerType}
             aria-label={`${label}: ${kind.pickerSuffix}`}
-            value={current}
+            value={inBounds ? current : ''}
             min={min || undefined}
             max={max || undefined}
             onClick={(e) => openPicker(e.currentTarget)}

@@ -136,3 +136,25 @@ describe('DateField', () => {
     expect(input.value).toBe('31-12-2024');
   });
 });
+
+describe('the picker inside a form', () => {
+  it('a day outside the bounds never blocks the form from being sent to its own check', () => {
+    const sent = vi.fn((e: Event) => e.preventDefault());
+    render(
+      <form onSubmit={sent}>
+        <DateField
+          label="Fecha término"
+          value="2025-01-10"
+          onChange={() => undefined}
+          min="2025-02-01"
+        />
+        <button type="submit">Guardar</button>
+      </form>,
+    );
+    const form = document.querySelector('form')!;
+    expect(form.checkValidity()).toBe(true);
+    fireEvent.submit(form);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText('Fecha término') as HTMLInputElement).value).toBe('10-01-2025');
+  });
+});
