@@ -159,7 +159,9 @@ test.describe('people screen', () => {
       .getByRole('button', { name: /Andrés Díaz/ })
       .click();
     await expect(switcher(page)).toContainText('Andrés Díaz');
-    await expect(page.getByText('Cambiar', { exact: true })).toBeVisible();
+    await expect(
+      page.locator('.person-switcher').getByText('Cambiar', { exact: true }),
+    ).toBeVisible();
 
     // Choosing the active person again only closes the screen.
     await switcher(page).click();

@@ -57,12 +57,13 @@ test('main layout: switcher on top, one section at a time, the bottom navigation
     'aria-current',
     'page',
   );
-  await expect(page.getByRole('heading', { name: 'Resumen' })).toBeVisible();
+  // The summary is the person's page: their name is its title.
+  await expect(page.getByRole('heading', { name: 'Rosa Díaz', level: 1 })).toBeVisible();
   await expectNoAxeViolations(page);
 
   await nav(page).getByRole('button', { name: 'Controles' }).click();
   await expect(page.getByRole('heading', { name: 'Controles médicos' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Resumen' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Rosa Díaz', level: 1 })).toHaveCount(0);
   await expect(nav(page).getByRole('button', { name: 'Controles' })).toHaveAttribute(
     'aria-current',
     'page',
@@ -94,7 +95,9 @@ test('choosing another person shows its summary; a remembered id of nobody picks
     .getByRole('button', { name: /Andrés Díaz/ })
     .click();
   await expect(switcher(page)).toContainText('Andrés Díaz');
-  await expect(page.getByText('Cambiar', { exact: true })).toBeVisible();
+  await expect(
+    page.locator('.person-switcher').getByText('Cambiar', { exact: true }),
+  ).toBeVisible();
   await expect(nav(page).getByRole('button', { name: 'Resumen' })).toHaveAttribute(
     'aria-current',
     'page',
@@ -171,6 +174,8 @@ test.describe('dark appearance', () => {
     await fillPerson(page, 'Rosa Díaz');
     await page.getByRole('button', { name: 'Comenzar' }).click();
     await expect(switcher(page)).toBeVisible();
+    // The summary arrives as a chunk of its own: judge it once it is there.
+    await expect(page.getByRole('heading', { name: 'Rosa Díaz', level: 1 })).toBeVisible();
     await expectNoAxeViolations(page);
   });
 });

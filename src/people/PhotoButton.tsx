@@ -40,19 +40,25 @@ export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: 
         type="button"
         class="photo-button"
         style={{ width: `${size}px`, height: `${size}px` }}
-        aria-label="Cambiar foto del paciente"
         disabled={busy}
         onClick={() => input.current?.click()}
       >
         {photoDataUrl ? (
           <img class="photo-button__photo" src={photoDataUrl} alt="" />
         ) : initials ? (
-          <span class="photo-button__initials" style={{ fontSize: `${Math.round(size * 0.32)}px` }}>
+          <span
+            class="photo-button__initials"
+            aria-hidden="true"
+            style={{ fontSize: `${Math.round(size * 0.32)}px` }}
+          >
             {initials}
           </span>
         ) : (
           <Icon name="user" size={Math.round(size * 0.4)} />
         )}
+        {/* The name as hidden text, not an aria-label: the visible initials and "Cambiar" are
+            not the spoken words, and a label that differs from them fails the label-in-name check. */}
+        <span class="sr-only">Cambiar foto del paciente</span>
         <span class="photo-button__strip" aria-hidden="true">
           {busy ? (
             '…'

@@ -29,17 +29,18 @@ export function BottomNavigation<Id extends string>({
         const count = Math.max(0, Math.floor(Number(badges?.[section.id] ?? 0)) || 0);
         const current = section.id === active;
         const words = section.badgeWords;
+        // Spoken as hidden text rather than as an aria-label: a label that differs from the
+        // visible words (the pill's figure) fails the label-in-name check.
         const spoken =
           count > 0 && words
             ? `${section.label}, ${count} ${count === 1 ? words.one : words.other}`
-            : undefined;
+            : null;
         return (
           <button
             key={section.id}
             type="button"
             class={current ? 'bottom-nav__item bottom-nav__item--current' : 'bottom-nav__item'}
             aria-current={current ? 'page' : undefined}
-            aria-label={spoken}
             onClick={() => onChange(section.id)}
           >
             <span class="bottom-nav__icon">
@@ -50,7 +51,10 @@ export function BottomNavigation<Id extends string>({
                 </span>
               ) : null}
             </span>
-            <span class="bottom-nav__label">{section.label}</span>
+            <span class="bottom-nav__label" aria-hidden={spoken ? 'true' : undefined}>
+              {section.label}
+            </span>
+            {spoken ? <span class="sr-only">{spoken}</span> : null}
           </button>
         );
       })}
