@@ -101,7 +101,9 @@ test('a full history prints every section, and paper gets the record alone', asy
   await expect(record).toContainText('Seguimiento:');
   await expect(record.getByRole('heading', { name: 'Cirugías (1)' })).toBeVisible();
   await expect(record).toContainText('Clínica Alemana · 12 de septiembre de 2024 · 08:00 hrs.');
-  await expect(record.getByRole('listitem').filter({ hasText: /^\d+ (sept|oct) 2024 — / })).toHaveText([
+  await expect(
+    record.getByRole('listitem').filter({ hasText: /^\d+ (sept|oct) 2024 — / }),
+  ).toHaveText([
     '20 sept 2024 — Retiro de puntos',
     '30 oct 2024 — Camina sin bastón',
     '15 sept 2024 — Herida limpia',
