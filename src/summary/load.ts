@@ -35,26 +35,26 @@ export interface SummaryData {
 }
 
 /**
- * The observations of the given controls, from one read of the notes table: a person with a
- * long history has hundreds of controls, and reading the table once per control made the
- * summary slow to appear on a cheap phone.
+ * The observations of the given controls, from one read of the notes table (made alongside the
+ * other reads): a person with a long history has hundreds of controls, and reading the table
+ * once per control made the summary slow to appear on a cheap phone.
  */
-async function notesOf(controls: readonly Treatment[]): Promise<TreatmentNote[]> {
+function notesOf(controls: readonly Treatment[], notes: readonly TreatmentNote[]): TreatmentNote[] {
   if (controls.length === 0) return [];
   const ids = new Set(controls.map((t) => t.id));
-  const notes = await readTable<TreatmentNote>('treatmentNotes');
   return notes.filter((n) => ids.has(n.treatment_id));
 }
 
 export async function loadSummary(patientId: string, now: Date = new Date()): Promise<SummaryData> {
-  const [patient, treatments, surgeries, medications, readings] = await Promise.all([
+  const [patient, treatments, allNotes, surgeries, medications, readings] = await Promise.all([
     getPatient(patientId),
     listTreatments(patientId),
+    readTable<TreatmentNote>('treatmentNotes'),
     listSurgerySummaries(patientId),
     listMedications(patientId),
     listVitals(patientId),
   ]);
-  const notes = await notesOf(treatments);
+  const notes = notesOf(treatments, allNotes);
   return {
     patient,
     surgeryCount: surgeries.length,
