@@ -17,8 +17,8 @@ export async function benchColdStart(runs = 61) {
   // Each start takes seconds under throttling: a handful of runs gives a steady median.
   const count = Number(process.env.BENCH_COLDSTART_RUNS) || Math.min(runs, 11);
   const benchRoot = new URL('./', import.meta.url).pathname;
-  const outDir = new URL('../../.bench-coldstart/', import.meta.url).pathname;
-  const profile = new URL('../../.bench-coldstart-profile/', import.meta.url).pathname;
+  const outDir = new URL('../../.bench/coldstart/', import.meta.url).pathname;
+  const profile = new URL('../../.bench/coldstart-profile/', import.meta.url).pathname;
   process.env.VELSANO_OUT = outDir;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   // The seeding page is served beside the app, so it fills the same origin's store.
