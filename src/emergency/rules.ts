@@ -11,7 +11,7 @@ export interface EmergencyNumber {
 }
 
 /** The first entry is the big call button; the others are listed below it. */
-export const emergencyNumbers: readonly EmergencyNumber[] = Object.freeze([
+export const emergencyNumbers: readonly EmergencyNumber[] = /* @__PURE__ */ Object.freeze([
   { id: 'samu', number: '131', label: 'Ambulancia', detail: 'SAMU · urgencias médicas' },
   { id: 'bomberos', number: '132', label: 'Bomberos', detail: 'Incendios y rescates' },
   { id: 'carabineros', number: '133', label: 'Carabineros', detail: 'Emergencias policiales' },
