@@ -4,8 +4,10 @@
 // is the record's id (or a generated key for a record without a usable id), together with a
 // number that places it in its table's order (see positions.ts). Long strings (photographs
 // and documents as data URLs) are kept apart in "blobs", one value each; the record's entry in
-// "refs" says where each of them stands in the record. The "meta" store holds a version
-// number per table.
+// "refs" says where each of them stands in the record. Beside a table's records, under
+// [table, n], stand the marks of its commits: a commit adds the mark of the version it makes,
+// and IndexedDB refuses to add a key that is there, so of two windows that changed the same
+// table from the same version only the first commits, at the cost of one request.
 //
 // This window keeps each table it has read in memory WITHOUT its long strings: every record
 // as a frozen "view" in which each stored-apart string is a short token naming its blob. A
@@ -19,10 +21,10 @@
 // out and forgets them; a light read never opens the blob store.
 //
 // The changes of one table run one after another inside a window (a queue per table). Across
-// windows (the installed app and a tab) every commit checks, inside its own transaction, that
-// the table versions are still the ones its copy was read at; when another window got there
-// first, the copy is reloaded and the change computed again, so neither window loses the
-// other's writes. A BroadcastChannel tells the other windows to drop their copies after a
+// windows (the installed app and a tab) every commit adds, inside its own transaction, the
+// mark of the version after the one its copy was read at; when another window got there
+// first, the transaction aborts, the copy is reloaded and the change computed again, so
+// neither window loses the other's writes. A BroadcastChannel tells the other windows to drop their copies after a
 // commit.
 
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
@@ -50,6 +52,7 @@ import {
 const RECORDS = 'records';
 const REFS = 'refs';
 const BLOBS = 'blobs';
+/** The first layout kept each table's order and version here. */
 const META = 'meta';
 const LOG = 'changeLog';
 const DB_VERSION = 2;
@@ -128,8 +131,14 @@ function logged(entry: ChangeLogEntry, at: string): LoggedChange {
   return out;
 }
 
-const versionKey = (table: TableKey) => `version/${table}`;
-const tableRange = (table: TableKey) => IDBKeyRange.bound([table], [table, []]);
+/** A table's records (and blobs): keys [table, slot] with a text slot. */
+const slotRange = (table: string) => IDBKeyRange.bound([table, ''], [table, []]);
+/** A table's commit marks: keys [table, version]. */
+const markRange = (table: string) =>
+  IDBKeyRange.bound([table, 0], [table, Number.POSITIVE_INFINITY]);
+/** Reads as the table's version: the key of its last mark (0 when it was never written). */
+const versionOf = (cursorKey: IDBValidKey | undefined) =>
+  Array.isArray(cursorKey) && typeof cursorKey[1] === 'number' ? cursorKey[1] : 0;
 const storedApart = (s: string) => s.length >= LARGE_TEXT || s.startsWith(TOKEN_MARK);
 
 /** Puts `value` at `path` when the path still leads somewhere (the skeleton may be damaged). */
@@ -150,19 +159,29 @@ function materialize(entry: Entry, texts: Map<string, string> | null): unknown {
 }
 
 /**
- * Sorts a v1 database (table order kept as one list per table) into per-record positions.
- * Records missing from their table's order were never shown; they go.
+ * Moves a database of the first layout (each table's order as one list, its version as a
+ * number, both in "meta") to per-record positions and commit marks. Records missing from
+ * their table's order were never shown; they go.
  */
-async function placeStoredRecords(tx: IDBPTransaction<unknown, string[], 'versionchange'>) {
+async function placeStoredRecords(
+  database: IDBPDatabase,
+  tx: IDBPTransaction<unknown, string[], 'versionchange'>,
+) {
   const meta = tx.objectStore(META);
   const orders = new Map<string, Map<string, number>>();
+  const versions = new Map<string, number>();
   for (const key of await meta.getAllKeys()) {
-    if (typeof key !== 'string' || !key.startsWith('order/')) continue;
-    const order = ((await meta.get(key)) as string[] | undefined) ?? [];
-    orders.set(key.slice('order/'.length), new Map(order.map((slot, i) => [slot, i])));
-    await meta.delete(key);
+    if (typeof key !== 'string') continue;
+    const value = await meta.get(key);
+    if (key.startsWith('order/')) {
+      const order = (value as string[] | undefined) ?? [];
+      orders.set(key.slice('order/'.length), new Map(order.map((slot, i) => [slot, i])));
+    } else if (key.startsWith('version/') && typeof value === 'number' && value > 0) {
+      versions.set(key.slice('version/'.length), value);
+    }
   }
-  let cursor = await tx.objectStore(RECORDS).openCursor();
+  const records = tx.objectStore(RECORDS);
+  let cursor = await records.openCursor();
   while (cursor) {
     const [table, slot] = cursor.key as [string, string];
     const pos = orders.get(table)?.get(slot);
@@ -170,6 +189,8 @@ async function placeStoredRecords(tx: IDBPTransaction<unknown, string[], 'versio
     else await cursor.update({ pos, record: cursor.value } satisfies StoredValue);
     cursor = await cursor.continue();
   }
+  for (const [table, version] of versions) await records.add(0, [table, version]);
+  database.deleteObjectStore(META);
 }
 
 let generations = 0;
@@ -213,13 +234,12 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           database.createObjectStore(RECORDS);
           database.createObjectStore(REFS);
           database.createObjectStore(BLOBS);
-          database.createObjectStore(META);
           database.createObjectStore(LOG, { autoIncrement: true });
           return;
         }
         if (oldVersion < 2) {
           try {
-            await placeStoredRecords(tx);
+            await placeStoredRecords(database, tx);
           } catch {
             tx.abort(); // opening fails and the old layout stays as it was
           }
@@ -254,14 +274,14 @@ export function createRecordStore(name = 'velsano'): RecordStore {
 
   async function loadTable(key: TableKey): Promise<CachedTable> {
     const database = await db();
-    const tx = database.transaction([RECORDS, REFS, META], 'readonly');
-    const range = tableRange(key);
-    const [values, keys, refValues, refKeys, version] = await Promise.all([
+    const tx = database.transaction([RECORDS, REFS], 'readonly');
+    const range = slotRange(key);
+    const [values, keys, refValues, refKeys, mark] = await Promise.all([
       tx.objectStore(RECORDS).getAll(range) as Promise<StoredValue[]>,
       tx.objectStore(RECORDS).getAllKeys(range),
       tx.objectStore(REFS).getAll(range) as Promise<FileRef[][]>,
       tx.objectStore(REFS).getAllKeys(range),
-      tx.objectStore(META).get(versionKey(key)) as Promise<number | undefined>,
+      tx.objectStore(RECORDS).openKeyCursor(markRange(key), 'prev'),
       tx.done,
     ]);
     const refsOf = new Map<string, FileRef[]>();
@@ -280,7 +300,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return {
       key,
       gen,
-      version: version ?? 0,
+      version: versionOf(mark?.key),
       entries,
       views: entries.map((e) => e.view),
       bySlot: new Map(entries.map((e) => [e.slot, e])),
@@ -325,12 +345,12 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     keys: string[] | null,
   ): Promise<Map<string, string> | null> {
     const database = await db();
-    const tx = database.transaction([BLOBS, META], 'readonly');
+    const tx = database.transaction([BLOBS, RECORDS], 'readonly');
     const blobs = tx.objectStore(BLOBS);
     const texts = new Map<string, string>();
-    const version = tx.objectStore(META).get(versionKey(key));
+    const mark = tx.objectStore(RECORDS).openKeyCursor(markRange(key), 'prev');
     if (keys === null) {
-      const range = tableRange(key);
+      const range = slotRange(key);
       const [values, blobKeys] = await Promise.all([
         blobs.getAll(range) as Promise<string[]>,
         blobs.getAllKeys(range),
@@ -344,7 +364,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         if (typeof values[i] === 'string') texts.set(k, values[i]);
       });
     }
-    if (((await version) ?? 0) !== table.version) return null;
+    if (versionOf((await mark)?.key) !== table.version) return null;
     await tx.done;
     return texts;
   }
@@ -632,8 +652,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const database = unwrap(await db());
     const writing = diffs.length > 0 || log.length > 0;
     // Only the stores this commit touches, so that it waits on no unrelated transaction.
-    const stores = [META];
-    if (diffs.some((d) => d.puts.length + d.deletes.length > 0)) stores.push(RECORDS);
+    const stores = [RECORDS];
     if (diffs.some((d) => d.refPuts.length + d.refDeletes.length > 0)) stores.push(REFS);
     if (wanted.size > 0 || diffs.some((d) => d.blobPuts.length + d.blobDeletes.length > 0)) {
       stores.push(BLOBS);
@@ -648,18 +667,23 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     });
     const texts = new Map<string, string>();
     try {
-      // The versions are read in the same transaction as the writes, which are sent at once;
-      // a version another window moved on aborts the whole transaction before it commits.
-      const meta = tx.objectStore(META);
-      let unread = checked.length;
-      const versions = checked.map((t) => meta.get(versionKey(t.key)));
-      for (const request of versions) {
+      const records = tx.objectStore(RECORDS);
+      // A table this commit writes: its mark. Another window that committed first holds it,
+      // and the refused add aborts the whole transaction before anything lands.
+      for (const d of diffs) {
+        const request = records.add(0, [d.key, d.base.version + 1]);
+        request.onerror = () => {
+          if (request.error?.name === 'ConstraintError') conflict = true;
+        };
+      }
+      // A table only read (its files named by the result): its last mark is read instead.
+      for (const t of checked) {
+        if (diffs.some((d) => d.base === t)) continue;
+        const request = records.openKeyCursor(markRange(t.key), 'prev');
         request.onsuccess = () => {
-          if (--unread > 0) return;
-          if (checked.some((t, i) => (versions[i].result ?? 0) !== t.version)) {
-            conflict = true;
-            tx.abort();
-          }
+          if (versionOf(request.result?.key) === t.version) return;
+          conflict = true;
+          tx.abort();
         };
       }
       // Requests run in the order they are made: these reads see the blobs before any delete.
@@ -670,14 +694,12 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         };
       }
       for (const d of diffs) {
-        const records = tx.objectStore(RECORDS);
         for (const [slot, value] of d.puts) records.put(value, [d.key, slot]);
         for (const slot of d.deletes) records.delete([d.key, slot]);
         for (const [slot, list] of d.refPuts) tx.objectStore(REFS).put(list, [d.key, slot]);
         for (const slot of d.refDeletes) tx.objectStore(REFS).delete([d.key, slot]);
         for (const [k, text] of d.blobPuts) tx.objectStore(BLOBS).put(text, [d.key, k]);
         for (const k of d.blobDeletes) tx.objectStore(BLOBS).delete([d.key, k]);
-        meta.put(d.base.version + 1, versionKey(d.key));
       }
       const at = nowTimestamp();
       for (const entry of log) tx.objectStore(LOG).add(logged(entry, at));
