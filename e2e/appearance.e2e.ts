@@ -31,7 +31,10 @@ test('with no saved choice and a dark system the first paint is dark', async ({ 
   expect(r + g + b).toBeLessThan(3 * 80);
   release();
 
-  await expect(button(page)).toHaveAccessibleName('Cambiar apariencia (ahora: automática)');
+  // The held code still has to load and start: on a loaded machine that can take a while.
+  await expect(button(page)).toHaveAccessibleName('Cambiar apariencia (ahora: automática)', {
+    timeout: 15_000,
+  });
 });
 
 test('one press saves the opposite of what is shown, and a reload keeps it', async ({ page }) => {

@@ -237,28 +237,13 @@ test('the typefaces are kept by the worker: stylesheets refreshed, at most 20 fo
   published.build = 'a';
 });
 
-/** A small raw database and a device preference, written the way the app's own store would. */
+/** A person registered through the welcome form, and a device preference. */
 async function seedDeviceData(page: Page) {
-  await page.evaluate(async () => {
-    localStorage.setItem('velsano:update-check', 'kept');
-    const open = indexedDB.open('velsano');
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction(['records', 'meta'], 'readwrite');
-    tx.objectStore('records').put(
-      { id: 'p-update', full_name: 'Ana Prueba', created_at: '2026-01-05T12:00:00.000Z' },
-      ['patients', 'p-update'],
-    );
-    tx.objectStore('meta').put(['p-update'], 'order/patients');
-    tx.objectStore('meta').put(1, 'version/patients');
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  await page.evaluate(() => localStorage.setItem('velsano:update-check', 'kept'));
+  await page.getByLabel('Nombre completo').fill('Ana Prueba');
+  await page.getByLabel('Fecha de nacimiento', { exact: true }).fill('05011950');
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await expect(page.getByRole('button', { name: /^Historial de Ana Prueba/ })).toBeVisible();
 }
 
 /** Everything in the app's database, to compare before and after an update. */

@@ -2,6 +2,8 @@
 // switching, adding and deleting, and the delete dialog, in a real browser.
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { emptyPerson, seedThroughRestore } from './support/history';
+import { exportedTables, tableKeys } from './support/store';
 
 // axe is injected as an inline script, which the start page's security policy refuses.
 test.use({ bypassCSP: true });
@@ -226,34 +228,21 @@ test.describe('people screen', () => {
   test('the warning counts the history that goes with the person, and it all goes', async ({
     page,
   }) => {
-    await registerFirst(page, 'Rosa Díaz');
-    await switcher(page).click();
-    await addPerson(page, 'Andrés Díaz');
-    // One control with three observations, written straight into the store's layout.
-    await page.evaluate(async () => {
-      const open = indexedDB.open('velsano', 1);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const records = db.transaction('records').objectStore('records').getAll();
-      const patients = await new Promise<{ id: string; full_name?: string }[]>((resolve) => {
-        records.onsuccess = () => resolve(records.result);
-      });
-      const andres = patients.find((p) => p.full_name === 'Andrés Díaz');
-      if (!andres) throw new Error('no person');
-      const tx = db.transaction(['records', 'meta'], 'readwrite');
-      const put = (table: string, record: Record<string, unknown>) =>
-        tx.objectStore('records').put(record, [table, record.id as string]);
-      put('treatments', { id: 'c1', patient_id: andres.id, title: 'Cardiología' });
-      const notes = ['n1', 'n2', 'n3'];
-      for (const id of notes) put('treatmentNotes', { id, treatment_id: 'c1', content: 'x' });
-      tx.objectStore('meta').put(['c1'], 'order/treatments');
-      tx.objectStore('meta').put(notes, 'order/treatmentNotes');
-      await new Promise((resolve) => {
-        tx.oncomplete = resolve;
-      });
-      db.close();
+    // Rosa, and Andrés with one control and three observations, as a backup brings them.
+    const person = (id: string, full_name: string) => ({
+      ...emptyPerson,
+      id,
+      full_name,
+    });
+    await seedThroughRestore(page, {
+      patients: [person('p-rosa', 'Rosa Díaz'), person('p-andres', 'Andrés Díaz')],
+      treatments: [{ id: 'c1', patient_id: 'p-andres', name: 'Cardiología', appointments: [] }],
+      treatmentNotes: ['n1', 'n2', 'n3'].map((id) => ({
+        id,
+        treatment_id: 'c1',
+        content: 'x',
+        note_date: '2025-02-01',
+      })),
     });
     await page.reload();
     await switcher(page).click();
@@ -264,18 +253,10 @@ test.describe('people screen', () => {
     );
     await dialog.getByRole('button', { name: 'Eliminar todo' }).click();
     await expect(page.getByRole('listitem')).toHaveCount(1);
-    const left = await page.evaluate(async () => {
-      const open = indexedDB.open('velsano', 1);
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        open.onsuccess = () => resolve(open.result);
-      });
-      const keys = db.transaction('records').objectStore('records').getAllKeys();
-      const all = await new Promise<IDBValidKey[]>((resolve) => {
-        keys.onsuccess = () => resolve(keys.result);
-      });
-      db.close();
-      return all.map((k) => (k as string[])[0]);
-    });
-    expect(left).toEqual(['patients']);
+    // What the phone still holds, as its own backup gives it: Rosa alone.
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
+    const left = await exportedTables(page);
+    expect(left.patients.map((p) => p.full_name)).toEqual(['Rosa Díaz']);
+    for (const key of tableKeys.filter((k) => k !== 'patients')) expect(left[key]).toEqual([]);
   });
 });

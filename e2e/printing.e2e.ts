@@ -151,7 +151,7 @@ test('the sheet holds the page still, keeps the keys, and closes by Escape and b
 
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
-  expect(await overflow()).toBe('');
+  await expect.poll(overflow).toBe('');
   await expect(page.getByRole('button', { name: 'Imprimir ficha médica' })).toBeFocused();
 
   await page.getByRole('button', { name: 'Imprimir ficha médica' }).click();

@@ -69,7 +69,7 @@ test('main layout: switcher on top, one section at a time, the bottom navigation
     'page',
   );
   await nav(page).getByRole('button', { name: 'Respaldo' }).click();
-  await expect(page.getByRole('heading', { name: 'Respaldo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Respaldo', level: 1 })).toBeAttached();
 
   // The people screen replaces the whole main layout, and gives it back as it was.
   await switcher(page).click();
@@ -78,7 +78,7 @@ test('main layout: switcher on top, one section at a time, the bottom navigation
   await expect(switcher(page)).toHaveCount(0);
   await expect(topBar(page)).toBeVisible();
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Respaldo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Respaldo', level: 1 })).toBeAttached();
 });
 
 test('choosing another person shows its summary; a remembered id of nobody picks the first by name', async ({

@@ -30,6 +30,3 @@ export async function expectNoAxeViolations(page: Page) {
   });
   expect(violations).toEqual([]);
 }
-
-/** The older name of the same check, kept while every file moves to the new one. */
-export const expectNoSeriousAxeViolations = expectNoAxeViolations;
