@@ -6,7 +6,8 @@ import { ensureChromium, root } from '../lib.mjs';
 
 export async function benchBackup(mainRuns = 61) {
   const benchRoot = new URL('./', import.meta.url).pathname;
-  const outDir = new URL('../../.bench-backup/', import.meta.url).pathname;
+  // Inside the ignored bench folder, apart from the store bench's own build.
+  const outDir = new URL('../../.bench/backup/', import.meta.url).pathname;
   // 50 MB out and back in per run: fewer runs than the store's own bench.
   const runs = Number(process.env.BENCH_BACKUP_RUNS) || Math.min(mainRuns, 11);
   await build({

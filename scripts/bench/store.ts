@@ -1,0 +1,307 @@
+// Runs in Chromium: seeds a family-sized store (5 people, 200 or 2,000 controls of 10 visits,
+// 11 timeline events per control, 1,000 observations, 5,000 readings, 40 surgeries with 5
+// photographs of 250 KB each: 50 MB) and measures what the record store costs:
+// - one more visit, through the control operation that adds it, against one raw IndexedDB
+//   write of that control alone;
+// - one more photograph, through a change of the surgery table, against a raw write of it;
+// - the light read of the surgeries and a one-record read: bytes IndexedDB hands back and
+//   growth of the JS heap while the result is held.
+import { addAppointments } from '../../src/controls';
+import { createRecordStore } from '../../src/store/engine';
+import { backupTables, changeTables, readRecord, writeTables } from '../../src/store/index';
+
+type Rec = { id: string; [k: string]: unknown };
+
+const PHOTO_BYTES = 250 * 1024;
+
+function photo(): string {
+  const raw = new Uint8Array((PHOTO_BYTES * 3) / 4);
+  for (let i = 0; i < raw.length; i += 65536) {
+    crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
+  }
+  let text = '';
+  for (let i = 0; i < raw.length; i += 0x8000) {
+    text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
+  }
+  return `data:image/jpeg;base64,${btoa(text)}`;
+}
+
+// ---- bytes IndexedDB hands back: every request's result, measured when it arrives ----
+
+let bytesRead = 0;
+
+function sizeOf(v: unknown): number {
+  if (typeof v === 'string') return v.length;
+  if (typeof v === 'number' || typeof v === 'boolean') return 8;
+  if (v === null || typeof v !== 'object') return 0;
+  let n = 0;
+  for (const item of Array.isArray(v) ? v : Object.values(v)) n += sizeOf(item);
+  if (!Array.isArray(v)) for (const k of Object.keys(v)) n += k.length;
+  return n;
+}
+
+for (const name of ['get', 'getAll', 'getAllKeys', 'openCursor'] as const) {
+  const proto = IDBObjectStore.prototype as unknown as Record<string, unknown>;
+  const original = proto[name] as (...a: unknown[]) => IDBRequest;
+  proto[name] = function (this: unknown, ...args: unknown[]) {
+    const request = original.apply(this, args);
+    request.addEventListener('success', () => {
+      const r = request.result;
+      bytesRead += r instanceof IDBCursor ? sizeOf((r as IDBCursorWithValue).value) : sizeOf(r);
+    });
+    return request;
+  };
+}
+
+// ---- heap, with the page started under --expose-gc and precise memory figures ----
+
+function heap(): number {
+  (globalThis as unknown as { gc?: () => void }).gc?.();
+  return (
+    (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
+    Number.NaN
+  );
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+// ---- the family ----
+
+function controlsAndTimeline(count: number) {
+  const treatments = Array.from({ length: count }, (_, i) => ({
+    id: `t${i}`,
+    patient_id: `p${i % 5}`,
+    name: `Control ${i}`,
+    status: 'activo',
+    start_date: '2026-01-05',
+    appointments: Array.from({ length: 10 }, (_, j) => ({
+      id: `t${i}-a${j}`,
+      date: `2026-${String((j % 12) + 1).padStart(2, '0')}-10`,
+      time: '09:30',
+      status: 'pendiente',
+      observation: '',
+    })),
+  }));
+  const treatmentEvents = Array.from({ length: count * 11 }, (_, i) => ({
+    id: `e${i}`,
+    treatment_id: `t${i % count}`,
+    event_type: 'control',
+    title: 'Cita programada · 09:30 hrs.',
+    event_date: '2026-03-01T09:30:00',
+    source_table: 'appointments',
+    source_id: `t${i % count}-a${i % 10}`,
+  }));
+  return { treatments, treatmentEvents };
+}
+
+async function seed() {
+  const patients = Array.from({ length: 5 }, (_, i) => ({
+    id: `p${i}`,
+    full_name: `Persona ${i}`,
+    birth_date: '1950-01-01',
+    created_at: new Date().toISOString(),
+  }));
+  const treatmentNotes = Array.from({ length: 1000 }, (_, i) => ({
+    id: `n${i}`,
+    treatment_id: `t${i % 200}`,
+    content: `Observación ${i}: el paciente sigue estable.`,
+    note_date: '2026-03-01',
+  }));
+  const vitals = Array.from({ length: 5000 }, (_, i) => ({
+    id: `v${i}`,
+    patient_id: `p${i % 5}`,
+    type: 'presion',
+    value: 120,
+    value2: 80,
+    measured_at: '2026-03-01T08:00',
+  }));
+  // 40 surgeries × 5 photographs × 250 KB = 50 MB, and two more with 1 and 10 photographs
+  const surgery = (id: string, photos: number) => ({
+    id,
+    patient_id: 'p0',
+    name: `Cirugía ${id}`,
+    date: '2025-03-10',
+    photos: Array.from({ length: photos }, photo),
+    documents: [],
+    postop_controls: [],
+  });
+  const surgeries = Array.from({ length: 40 }, (_, i) => surgery(`s${i}`, 5));
+  surgeries.push(surgery('s-one', 1), surgery('s-ten', 10));
+  await writeTables({
+    patients,
+    ...controlsAndTimeline(200),
+    treatmentNotes,
+    vitals,
+    surgeries,
+    medications: [],
+  });
+}
+
+async function rawStore(): Promise<IDBDatabase> {
+  await new Promise((resolve) => {
+    const req = indexedDB.deleteDatabase('bench-raw');
+    req.onsuccess = req.onerror = req.onblocked = resolve;
+  });
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('bench-raw', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('raw');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function rawPut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('raw', 'readwrite');
+    tx.objectStore('raw').put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+/** One more visit to a control among `count`: the operation, the bare change, a raw write. */
+async function oneVisit(raw: IDBDatabase, count: number, runs: number) {
+  const op: number[] = [];
+  const bare: number[] = [];
+  const rawWrite: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const id = `t${(r * 37) % count}`;
+    let control: unknown = null;
+    op.push(
+      await time(async () => {
+        control = await addAppointments(id, [{ date: '2027-01-10', time: '10:00' }]);
+      }),
+    );
+    // the same change of the control alone, with its log entry: the store's own share
+    const visit = { id: `x${r}`, date: '2027-01-11', time: '10:00', status: 'pendiente' };
+    bare.push(
+      await time(() =>
+        changeTables<{ treatments: (Rec & { appointments: unknown[] })[] }, void>(
+          ['treatments'],
+          ({ treatments }) => ({
+            write: {
+              treatments: treatments.map((t) =>
+                t.id === id ? { ...t, appointments: [...t.appointments, visit] } : t,
+              ),
+            },
+            log: { table: 'treatments', recordId: id, action: 'UPDATE', detail: '+1 citas' },
+            result: undefined,
+          }),
+        ),
+      ),
+    );
+    rawWrite.push(await time(() => rawPut(raw, `control-${count}-${r}`, control)));
+  }
+  return { op: median(op), bare: median(bare), raw: median(rawWrite) };
+}
+
+/** One more 250 KB photograph to a surgery, with 50 MB stored. */
+async function onePhoto(raw: IDBDatabase, runs: number) {
+  const extra = Array.from({ length: 2 * runs }, photo);
+  const write: number[] = [];
+  const whole: number[] = [];
+  const rawWrite: number[] = [];
+  const add = (id: string, added: string, giveRecord: boolean) =>
+    changeTables<{ surgeries: (Rec & { photos: string[] })[] }, unknown>(
+      ['surgeries'],
+      ({ surgeries }) => {
+        const s = surgeries.find((r) => r.id === id) as Rec & { photos: string[] };
+        const next = { ...s, photos: [...s.photos, added] };
+        return {
+          write: { surgeries: surgeries.map((r) => (r === s ? next : r)) },
+          log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
+          result: giveRecord ? next : undefined,
+        };
+      },
+    );
+  for (let r = 0; r < runs; r++) {
+    const id = `s${(r * 7) % 40}`;
+    write.push(await time(() => add(id, extra[2 * r], false)));
+    rawWrite.push(await time(() => rawPut(raw, `photo-${r}`, extra[2 * r + 1])));
+    // the same, handing back the whole record (its own photographs read back)
+    whole.push(await time(() => add(`s${(r * 7 + 3) % 40}`, extra[2 * r + 1], true)));
+  }
+  return { write: median(write), whole: median(whole), raw: median(rawWrite) };
+}
+
+interface Cost {
+  ms: number;
+  readBytes: number;
+  heapBytes: number;
+}
+
+// Keeps a result alive, where the engine cannot see it, while the heap is measured.
+const holder = window as unknown as { benchHeld: unknown };
+
+/** Cost of `fn` in a window that has read nothing yet (a fresh store instance). */
+async function cold(fn: (store: ReturnType<typeof createRecordStore>) => Promise<unknown>) {
+  const store = createRecordStore();
+  holder.benchHeld = null;
+  const before = heap();
+  bytesRead = 0;
+  const t0 = performance.now();
+  holder.benchHeld = await fn(store);
+  const ms = performance.now() - t0;
+  const cost: Cost = { ms, readBytes: bytesRead, heapBytes: heap() - before };
+  holder.benchHeld = null;
+  store.close();
+  return cost;
+}
+
+async function costs(runs: number, fn: Parameters<typeof cold>[0]) {
+  const list: Cost[] = [];
+  for (let r = 0; r < runs; r++) list.push(await cold(fn));
+  return {
+    ms: median(list.map((c) => c.ms)),
+    readBytes: median(list.map((c) => c.readBytes)),
+    heapBytes: median(list.map((c) => c.heapBytes)),
+  };
+}
+
+async function run(runs: number) {
+  await seed();
+  const raw = await rawStore();
+  const visits200 = await oneVisit(raw, 200, runs);
+  const photos = await onePhoto(raw, runs);
+  const few = Math.min(runs, 15);
+  const light = await costs(few, (s) => s.readTableLight('surgeries'));
+  const record1 = await costs(few, (s) => s.readRecord('surgeries', 's-one'));
+  const record5 = await costs(few, (s) => s.readRecord('surgeries', 's1'));
+  const record10 = await costs(few, (s) => s.readRecord('surgeries', 's-ten'));
+  // the whole table, then dropped: what the window still holds afterwards
+  const fullThenDropped = await costs(Math.min(runs, 5), async (s) => {
+    await s.readTable('surgeries');
+    return null;
+  });
+  const coldAll = await costs(Math.min(runs, 5), (s) =>
+    Promise.all(backupTables.map((k) => s.readTable(k))),
+  );
+  await writeTables(controlsAndTimeline(2000));
+  const visits2000 = await oneVisit(raw, 2000, runs);
+  raw.close();
+  // the window's one-record read, as the detail screen does it, for a sanity check
+  const check = await readRecord<Rec & { photos: string[] }>('surgeries', 's-ten');
+  return {
+    visits200,
+    visits2000,
+    photos,
+    light,
+    record1,
+    record5,
+    record10,
+    fullThenDropped,
+    coldAll,
+    tenPhotos: check?.photos.length ?? 0,
+  };
+}
+
+(window as unknown as { storeBench: { run: typeof run } }).storeBench = { run };
