@@ -143,6 +143,11 @@ test('the sheet holds the page still, keeps the keys, and closes by Escape and b
   await openRecord(page);
   const overflow = () => page.evaluate(() => document.documentElement.style.overflow);
   expect(await overflow()).toBe('hidden');
+  // A full-screen sheet: what shows at the bottom of the screen is the record, not the section bar.
+  const bottomIsSheet = await page.evaluate(
+    () => document.elementFromPoint(180, innerHeight - 10)?.closest('.app-print-layer') != null,
+  );
+  expect(bottomIsSheet).toBe(true);
   await expect(sheet(page).getByRole('button', { name: 'Volver' })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(sheet(page).getByRole('button', { name: 'Imprimir / Guardar PDF' })).toBeFocused();
