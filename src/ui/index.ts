@@ -1,3 +1,4 @@
+export { AlertLine } from './AlertLine';
 export type { BackLinkProps } from './BackLink';
 export { BackLink } from './BackLink';
 export type { BottomNavigationProps, NavigationSection } from './BottomNavigation';
@@ -13,10 +14,10 @@ export { Icon, iconNames } from './Icon';
 export { LoadingPlaceholder } from './LoadingPlaceholder';
 export { lockScroll } from './lockScroll';
 export { MakerName, makerSite } from './MakerName';
-export { PendingSection } from './PendingSection';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export type { SearchBoxProps } from './SearchBox';
 export { SearchBox } from './SearchBox';
+export { storageFullText } from './storageFull';
 export type { TimeFieldProps } from './TimeField';
 export { TimeField } from './TimeField';
 export type { TitledCardProps } from './TitledCard';
