@@ -1,4 +1,4 @@
-import { formatDateShort } from '../dates';
+import { formatDateShort, textOf } from '../dates';
 import { Icon } from '../ui';
 import type { TreatmentEvent } from './types';
 import { timelineKind } from './viewRules';
@@ -27,7 +27,7 @@ export function TreatmentTimeline({ events }: { events: readonly TreatmentEvent[
               <div class="timeline__head">
                 <strong class="timeline__title">{e.title}</strong>
                 <span class="timeline__date">
-                  {formatDateShort((e.event_date ?? '').slice(0, 10))}
+                  {formatDateShort(textOf(e.event_date).slice(0, 10))}
                 </span>
               </div>
               {e.description ? <p class="timeline__description">{e.description}</p> : null}

@@ -10,6 +10,8 @@ import {
   type LocalDate,
   parseDateOrDateTime,
   parseLocalDate,
+  recordsOf,
+  textOf,
   todayLocalDate,
 } from '../dates';
 import type {
@@ -31,9 +33,14 @@ type Visits = Pick<Treatment, 'appointments'>;
 
 const HOUR_MS = 3_600_000;
 
-/** A time of day, or null for an empty or absent one. */
-function timeOrNull(time: ClockTime | '' | null | undefined): ClockTime | null {
-  return time ? time : null;
+/** A time of day, or null for an empty or absent one (or one that is no text at all). */
+function timeOrNull(time: unknown): ClockTime | null {
+  return textOf(time) || null;
+}
+
+/** The visits of a control; a restored record may hold anything in place of the list. */
+function visitsOf(t: Visits): Appointment[] {
+  return recordsOf<Appointment>(t.appointments);
 }
 
 /** Milliseconds for ordering; a malformed date sorts after every real one. */
@@ -47,7 +54,8 @@ function todayStart(now: Date): Date {
 }
 
 export function appointmentStatus(a: Pick<Appointment, 'status' | 'completed'>): string {
-  if (a.status) return a.status;
+  const status = textOf(a.status);
+  if (status) return status;
   return a.completed === true ? 'asistio' : 'pendiente';
 }
 
@@ -57,7 +65,7 @@ export function isTreatmentOpen(t: Pick<Treatment, 'status'>): boolean {
 
 export function appointmentCounts(t: Visits): AppointmentCounts {
   const counts: AppointmentCounts = { total: 0, pendiente: 0, asistio: 0, reagendo: 0, cancelo: 0 };
-  for (const a of t.appointments ?? []) {
+  for (const a of visitsOf(t)) {
     counts.total += 1;
     const status = appointmentStatus(a);
     if (status === 'pendiente' || status === 'asistio' || status === 'reagendo') {
@@ -118,18 +126,18 @@ export function nextControl(
   now: Date = new Date(),
 ): NextControl | null {
   const candidates: Candidate[] = [];
-  for (const a of t.appointments ?? []) {
+  for (const a of visitsOf(t)) {
     if (appointmentStatus(a) !== 'pendiente') continue;
     const time = timeOrNull(a.time);
     candidates.push({
-      date: a.date,
+      date: textOf(a.date),
       time,
       instant: sortKey(atTime(a.date, time ?? undefined)),
       day: parseLocalDate(a.date),
     });
   }
   // Older records kept a single next date instead of visits.
-  const legacy = t.next_control_date;
+  const legacy = textOf(t.next_control_date);
   if (legacy && !candidates.some((c) => c.date === legacy)) {
     const day = parseLocalDate(legacy);
     candidates.push({ date: legacy, time: null, instant: sortKey(day), day });
@@ -161,7 +169,7 @@ export function agendaItems(
   const collected: { item: AgendaItem; instant: number }[] = [];
   for (const t of list) {
     if (!isTreatmentOpen(t)) continue;
-    for (const a of t.appointments ?? []) {
+    for (const a of visitsOf(t)) {
       if (appointmentStatus(a) !== 'pendiente') continue;
       const day = parseLocalDate(a.date);
       const isOverdue = day.getTime() < today.getTime();
@@ -171,10 +179,10 @@ export function agendaItems(
         item: {
           id: a.id,
           treatmentId: t.id,
-          treatmentName: t.name,
-          date: a.date,
+          treatmentName: textOf(t.name),
+          date: textOf(a.date),
           time,
-          observation: a.observation ?? '',
+          observation: textOf(a.observation),
           days: Math.abs(calendarDaysBetween(today, day)),
           isOverdue,
         },
@@ -198,7 +206,7 @@ export function upcomingReminders(
   const out: UpcomingReminder[] = [];
   for (const t of list) {
     if (!isTreatmentOpen(t)) continue;
-    for (const a of t.appointments ?? []) {
+    for (const a of visitsOf(t)) {
       if (appointmentStatus(a) !== 'pendiente') continue;
       if (a.date !== today && a.date !== tomorrow) continue;
       const hoursUntil =
@@ -231,12 +239,13 @@ export function treatmentOverview(
   let others = 0;
   let lastAttended: LocalDate | null = null;
   for (const t of list) {
-    for (const a of t.appointments ?? []) {
+    for (const a of visitsOf(t)) {
       total += 1;
       const status = appointmentStatus(a);
       if (status === 'asistio') {
         attended += 1;
-        if (lastAttended === null || a.date > lastAttended) lastAttended = a.date;
+        const day = textOf(a.date);
+        if (lastAttended === null || day > lastAttended) lastAttended = day;
       } else if (status !== 'pendiente') {
         others += 1;
       }
@@ -244,7 +253,8 @@ export function treatmentOverview(
   }
   let lastNote: LocalDate | null = null;
   for (const n of notes) {
-    if (n.note_date && (lastNote === null || n.note_date > lastNote)) lastNote = n.note_date;
+    const day = textOf(n.note_date);
+    if (day && (lastNote === null || day > lastNote)) lastNote = day;
   }
   const lastVisitDate =
     lastAttended !== null && lastNote !== null
@@ -289,12 +299,14 @@ const appointmentLabels: Record<string, string> = {
 
 /** The label of a control status; an unknown value is shown as stored. */
 export function treatmentStatusLabel(s: string | null | undefined): string {
-  return (s && Object.hasOwn(treatmentLabels, s) ? treatmentLabels[s] : s) ?? '';
+  const stored = textOf(s);
+  return Object.hasOwn(treatmentLabels, stored) ? treatmentLabels[stored] : stored;
 }
 
 /** The label of a visit status; an unknown value is shown as stored. */
 export function appointmentStatusLabel(s: string | null | undefined): string {
-  return (s && Object.hasOwn(appointmentLabels, s) ? appointmentLabels[s] : s) ?? '';
+  const stored = textOf(s);
+  return Object.hasOwn(appointmentLabels, stored) ? appointmentLabels[stored] : stored;
 }
 
 const overallInfo: Record<OverallStatus, OverallStatusInfo> = {

@@ -2,7 +2,7 @@
 // attendance lines, visit order and overdue marks, and the in-place patches after a change.
 // Records handed in are never changed: every patch builds new objects.
 
-import { atTime, matchesSearch, pluralize } from '../dates';
+import { atTime, matchesSearch, pluralize, recordsOf, textOf } from '../dates';
 import type { VisitReminder } from '../reminders';
 import type { IconName } from '../ui';
 import {
@@ -104,7 +104,7 @@ function visitInstant(a: Pick<Appointment, 'date' | 'time'>): number {
 
 /** Earliest first by date and time (no time: 00:00); equal instants keep the stored order. */
 export function visitsInOrder<A extends Appointment>(visits: readonly A[] | null | undefined): A[] {
-  return (visits ?? [])
+  return recordsOf<A>(visits)
     .map((a, i) => ({ a, i, at: visitInstant(a) }))
     .sort((x, y) => x.at - y.at || x.i - y.i)
     .map((k) => k.a);
@@ -134,13 +134,18 @@ export const visitStatusOptions: readonly { value: VisitTone; label: string }[] 
 export function withVisitStatus<T extends Treatment>(t: T, visitId: string, status: string): T {
   return {
     ...t,
-    appointments: (t.appointments ?? []).map((a) => (a.id === visitId ? { ...a, status } : a)),
+    appointments: recordsOf<Appointment>(t.appointments).map((a) =>
+      a.id === visitId ? { ...a, status } : a,
+    ),
   };
 }
 
 /** The control without one visit. */
 export function withoutVisit<T extends Treatment>(t: T, visitId: string): T {
-  return { ...t, appointments: (t.appointments ?? []).filter((a) => a.id !== visitId) };
+  return {
+    ...t,
+    appointments: recordsOf<Appointment>(t.appointments).filter((a) => a.id !== visitId),
+  };
 }
 
 /** The timeline without the entries that mirror one visit. */
@@ -208,14 +213,14 @@ export function timelineKind(eventType: string | null | undefined): {
 export function visitReminder(t: Pick<Treatment, 'name'>, a: Appointment): VisitReminder {
   return {
     id: a.id,
-    treatmentName: t.name,
-    date: a.date,
-    time: a.time || null,
-    observation: a.observation ?? '',
+    treatmentName: textOf(t.name),
+    date: textOf(a.date),
+    time: textOf(a.time) || null,
+    observation: textOf(a.observation),
   };
 }
 
 /** Every pending visit, overdue ones included, in the control's own order. */
 export function pendingVisits(t: Pick<Treatment, 'appointments'>): Appointment[] {
-  return (t.appointments ?? []).filter((a) => appointmentStatus(a) === 'pendiente');
+  return recordsOf<Appointment>(t.appointments).filter((a) => appointmentStatus(a) === 'pendiente');
 }

@@ -65,6 +65,7 @@ export function atTime(date: LocalDate, time?: ClockTime | null): Date {
 
 /** A LocalDate, or a date-time text "YYYY-MM-DDTHH:MM…" of which only hours and minutes count. */
 export function parseDateOrDateTime(s: string): Date {
+  if (typeof s !== 'string') return new Date(NaN);
   const t = s.indexOf('T');
   if (t < 0) return parseLocalDate(s);
   return atTime(s.slice(0, t), s.slice(t + 1, t + 6));

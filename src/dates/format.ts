@@ -16,28 +16,29 @@ const weekdayDate = new Intl.DateTimeFormat('es-CL', {
 const monthName = new Intl.DateTimeFormat('es-CL', { month: 'long' });
 
 /** The instant a stored date or date-time stands for, or null when there is nothing showable. */
-function readDate(v: string | null | undefined): Date | null {
-  if (!v) return null;
+function readDate(v: unknown): Date | null {
+  // A restored record may hold a number or an object where a date belongs.
+  if (!v || typeof v !== 'string') return null;
   const d = parseDateOrDateTime(v);
   // Intl throws on an invalid instant; a damaged record shows the fallback instead.
   return isValidInstant(d) ? d : null;
 }
 
 /** "5 de marzo de 2025". */
-export function formatDateLong(v: string | null | undefined, fallback: string = EMPTY): string {
+export function formatDateLong(v: unknown, fallback: string = EMPTY): string {
   const d = readDate(v);
   if (!d) return fallback;
   return `${d.getDate()} de ${monthName.format(d).toLocaleLowerCase('es-CL')} de ${d.getFullYear()}`;
 }
 
 /** "5 mar 2025". */
-export function formatDateShort(v: string | null | undefined, fallback: string = EMPTY): string {
+export function formatDateShort(v: unknown, fallback: string = EMPTY): string {
   const d = readDate(v);
   return d ? shortDate.format(d) : fallback;
 }
 
 /** "miércoles, 5 mar". */
-export function formatWeekdayDate(v: string | null | undefined, fallback: string = EMPTY): string {
+export function formatWeekdayDate(v: unknown, fallback: string = EMPTY): string {
   const d = readDate(v);
   return d ? weekdayDate.format(d).toLocaleLowerCase('es-CL') : fallback;
 }
@@ -51,5 +52,5 @@ export function relativeDayText(days: number, isPast: boolean): string {
 
 /** What screens append right after a date text to show an optional time: " · 09:30 hrs.". */
 export function timeSuffix(time?: ClockTime | null): string {
-  return time ? ` · ${time} hrs.` : '';
+  return time && typeof time === 'string' ? ` · ${time} hrs.` : '';
 }

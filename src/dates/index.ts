@@ -15,6 +15,7 @@ export {
   relativeDayText,
   timeSuffix,
 } from './format';
+export { listOf, recordsOf, textOf, textsOf } from './read';
 export { foldForSearch, formatBytes, matchesSearch, pluralize } from './text';
 export type { ClockTime, LocalDate } from './types';
 export {

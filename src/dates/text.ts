@@ -1,3 +1,5 @@
+import { textOf } from './read';
+
 const KB = 1024;
 const MB = KB * 1024;
 const GB = MB * 1024;
@@ -21,13 +23,13 @@ export function pluralize(
 }
 
 /** Lower case, accents removed and trimmed, so "  Cardiología" and "cardiologia" meet. */
-export function foldForSearch(s: string | null | undefined): string {
-  return (s ?? '').toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').trim();
+export function foldForSearch(s: unknown): string {
+  return textOf(s).toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').trim();
 }
 
 /** Whether any of a record's texts contains the query, ignoring case and accents; an empty query matches all. */
 export function matchesSearch(
-  texts: ReadonlyArray<string | null | undefined>,
+  texts: readonly unknown[],
   query: string | null | undefined,
 ): boolean {
   const q = foldForSearch(query);

@@ -1,4 +1,4 @@
-import { ageInYears, formatDateShort } from '../dates';
+import { ageInYears, formatDateShort, textOf } from '../dates';
 import { doseTimes } from '../medications';
 import { Icon } from '../ui';
 import { classifyReading, formatReading, levelDisplay, measurementKind } from '../vitals';
@@ -9,6 +9,8 @@ import type { EmergencyData } from './load';
 export function EmergencyDataCard({ data }: { data: EmergencyData }) {
   const { patient, medications, diagnoses, latest } = data;
   const age = ageInYears(patient.birth_date);
+  const allergies = textOf(patient.allergies);
+  const prevision = textOf(patient.prevision);
   return (
     <section class="card emergency__data" aria-labelledby="emergency-data-title">
       <div class="emergency__data-head">
@@ -24,10 +26,10 @@ export function EmergencyDataCard({ data }: { data: EmergencyData }) {
           <strong>{patient.full_name}</strong>
           {age === null ? null : `, ${age} años`}
         </DataRow>
-        <DataRow label="Grupo sanguíneo">{patient.blood_type || 'No registrado'}</DataRow>
+        <DataRow label="Grupo sanguíneo">{textOf(patient.blood_type) || 'No registrado'}</DataRow>
         <DataRow label="Alergias">
-          {patient.allergies ? (
-            <strong class="emergency__allergies">{patient.allergies}</strong>
+          {allergies ? (
+            <strong class="emergency__allergies">{allergies}</strong>
           ) : (
             <strong>Ninguna registrada</strong>
           )}
@@ -45,7 +47,7 @@ export function EmergencyDataCard({ data }: { data: EmergencyData }) {
                 return (
                   <li key={m.id}>
                     <strong>{m.name}</strong>
-                    {m.dose ? ` ${m.dose}` : ''}
+                    {textOf(m.dose) ? ` ${textOf(m.dose)}` : ''}
                     {times.length > 0 ? ` · ${times.join(', ')}` : ''}
                   </li>
                 );
@@ -74,7 +76,7 @@ export function EmergencyDataCard({ data }: { data: EmergencyData }) {
             </span>
           </DataRow>
         ) : null}
-        {patient.prevision ? <DataRow label="Previsión">{patient.prevision}</DataRow> : null}
+        {prevision ? <DataRow label="Previsión">{prevision}</DataRow> : null}
       </dl>
     </section>
   );

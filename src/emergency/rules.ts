@@ -1,5 +1,7 @@
 // The Chilean numbers, and the telephone number hidden in a free-text emergency contact.
 
+import { textOf } from '../dates';
+
 export interface EmergencyNumber {
   id: string;
   /** What is dialled. */
@@ -32,8 +34,10 @@ const PHONE_STRETCH = /\+?\d[\d\s().-]{6,}/;
 
 /** The first telephone number in the text, as digits and "+" only; null under 7 digits. */
 export function extractPhoneNumber(text: string | null | undefined): string | null {
-  if (!text) return null;
-  const stretch = PHONE_STRETCH.exec(text);
+  // A restored contact may be a bare number, which is still worth calling.
+  const contact = textOf(text);
+  if (!contact) return null;
+  const stretch = PHONE_STRETCH.exec(contact);
   if (!stretch) return null;
   const number = stretch[0].replace(/[^\d+]/g, '');
   return number.replace(/\D/g, '').length >= 7 ? number : null;
@@ -44,6 +48,7 @@ export function extractPhoneNumber(text: string | null | undefined): string | nu
  * The "+" of a number that opens the contact belongs to the number, not to the name.
  */
 export function contactNamePart(text: string | null | undefined): string {
-  if (!text) return '';
-  return text.split(/[—–-]|\+?\d/, 1)[0].trim();
+  return textOf(text)
+    .split(/[—–-]|\+?\d/, 1)[0]
+    .trim();
 }

@@ -1,4 +1,12 @@
-import { atTime, type ClockTime, type LocalDate, parseLocalDate, todayLocalDate } from '../dates';
+import {
+  atTime,
+  type ClockTime,
+  type LocalDate,
+  parseLocalDate,
+  textOf,
+  textsOf,
+  todayLocalDate,
+} from '../dates';
 
 /** "activo" is being taken, "suspendido" paused by the user, "finalizado" finished. */
 export type MedicationStatus = 'activo' | 'suspendido' | 'finalizado';
@@ -31,15 +39,17 @@ export interface Medication {
 export function isMedicationCurrent(m: Medication, now: Date = new Date()): boolean {
   if (m.status && m.status !== 'activo') return false;
   const today = todayLocalDate(now);
-  if (m.start_date && m.start_date > today) return false;
-  if (m.end_date && m.end_date < today) return false;
+  const start = textOf(m.start_date);
+  const end = textOf(m.end_date);
+  if (start && start > today) return false;
+  if (end && end < today) return false;
   return true;
 }
 
 /** The distinct, non-empty dose times of the schedule, earliest first. */
 export function doseTimes(m: Medication): ClockTime[] {
   const times = new Set<ClockTime>();
-  for (const time of m.schedule ?? []) if (time) times.add(time);
+  for (const time of textsOf(m.schedule)) if (time) times.add(time);
   return [...times].sort();
 }
 
@@ -104,15 +114,20 @@ const statusLabels: Record<string, string> = {
 
 /** The word shown for a status; an unknown stored value is shown as it is. */
 export function medicationStatusLabel(status: string | null | undefined): string {
-  const s = status ?? '';
+  const s = textOf(status);
   return Object.hasOwn(statusLabels, s) ? statusLabels[s] : s;
 }
 
-/** Whole days from today to the end date (0 today, negative once past), or null when permanent. */
+/**
+ * Whole days from today to the end date (0 today, negative once past), or null when permanent,
+ * and also when the stored end date is no date at all ("ayer" in a hand-made backup).
+ */
 export function daysUntilEnd(m: Medication, now: Date = new Date()): number | null {
-  if (!m.end_date) return null;
+  const endDate = textOf(m.end_date);
+  if (!endDate) return null;
   // Local midnights, rounded: a 23- or 25-hour day across a clock change still counts as one.
-  const end = parseLocalDate(m.end_date).getTime();
+  const end = parseLocalDate(endDate).getTime();
+  if (Number.isNaN(end)) return null;
   const today = parseLocalDate(todayLocalDate(now)).getTime();
   return Math.round((end - today) / 86_400_000) + 0;
 }
@@ -152,8 +167,8 @@ export function todayDoses(list: readonly Medication[], now: Date = new Date()):
       doses.push({
         id: `${m.id}-${time}`,
         medicationId: m.id,
-        name: m.name,
-        dose: m.dose ?? '',
+        name: textOf(m.name),
+        dose: textOf(m.dose),
         time,
         isPast: atTime(today, time).getTime() < now.getTime(),
       });
@@ -180,9 +195,15 @@ export function runningOut(
   const items: RunningOutItem[] = [];
   for (const m of list) {
     if (!m.end_date || !isMedicationCurrent(m, now)) continue;
-    const left = daysUntilEnd(m, now) ?? 0;
-    if (left < 0 || left > days) continue;
-    items.push({ id: m.id, name: m.name, dose: m.dose ?? '', endDate: m.end_date, days: left });
+    const left = daysUntilEnd(m, now);
+    if (left === null || left < 0 || left > days) continue;
+    items.push({
+      id: m.id,
+      name: textOf(m.name),
+      dose: textOf(m.dose),
+      endDate: textOf(m.end_date),
+      days: left,
+    });
   }
   return items.sort((a, b) => a.days - b.days);
 }
@@ -226,7 +247,7 @@ export function doseSlots(list: readonly Medication[], now: Date = new Date()): 
     if (!isMedicationCurrent(m, now)) continue;
     for (const time of doseTimes(m)) {
       const items = slots.get(time) ?? [];
-      items.push({ id: `${m.id}-${time}`, name: m.name, dose: m.dose ?? '' });
+      items.push({ id: `${m.id}-${time}`, name: textOf(m.name), dose: textOf(m.dose) });
       slots.set(time, items);
     }
   }
@@ -249,6 +270,6 @@ export function alarmPlanText(slots: readonly DoseSlot[]): string {
 
 /** "Losartán 50 mg · Comprimido" from the parts that are there, or "Sin dosis indicada". */
 export function doseAndFormText(m: Medication): string {
-  const parts = [m.dose ?? '', m.form ?? ''].filter((part) => part);
+  const parts = [textOf(m.dose), textOf(m.form)].filter((part) => part);
   return parts.length > 0 ? parts.join(' · ') : 'Sin dosis indicada';
 }

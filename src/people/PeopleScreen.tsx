@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ageInYears } from '../dates';
+import { ageInYears, textOf } from '../dates';
 import { BackLink, ConfirmDialog, Icon, LoadingPlaceholder } from '../ui';
 import { PersonAvatar } from './PersonAvatar';
 import { PersonForm } from './PersonForm';
@@ -29,20 +29,23 @@ interface PendingDeletion {
 
 /** The name as the list shows it: a placeholder person is "Sin nombre". */
 function shownName(p: Patient): string {
-  return isPlaceholderPatient(p) ? 'Sin nombre' : p.full_name;
+  return isPlaceholderPatient(p) ? 'Sin nombre' : textOf(p.full_name);
 }
 
 /** The stored name, or "Sin nombre" when it is empty, so the warning never names nobody. */
 function deletionName(p: Patient): string {
-  return (p.full_name ?? '').trim() ? p.full_name : 'Sin nombre';
+  const name = textOf(p.full_name);
+  return name.trim() ? name : 'Sin nombre';
 }
 
 /** Relationship, age and group, the known ones joined; null when none is known. */
 function personDetails(p: Patient): string | null {
   const age = ageInYears(p.birth_date);
-  const parts = [p.relationship, age === null ? '' : `${age} años`, p.blood_type ?? ''].filter(
-    (part) => part,
-  );
+  const parts = [
+    textOf(p.relationship),
+    age === null ? '' : `${age} años`,
+    textOf(p.blood_type),
+  ].filter((part) => part);
   return parts.length ? parts.join(' · ') : null;
 }
 

@@ -18,7 +18,7 @@ export function PersonAvatar({ name, photoDataUrl, size = 44 }: Props) {
       style={{ width: `${size}px`, height: `${size}px` }}
       aria-hidden="true"
     >
-      {photoDataUrl ? (
+      {photoDataUrl && typeof photoDataUrl === 'string' ? (
         <img class="person-avatar__photo" src={photoDataUrl} alt="" />
       ) : initials ? (
         <span class="person-avatar__initials" style={{ fontSize: `${Math.round(size * 0.36)}px` }}>

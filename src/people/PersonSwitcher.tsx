@@ -1,3 +1,4 @@
+import { textOf } from '../dates';
 import { Icon } from '../ui';
 import { PersonAvatar } from './PersonAvatar';
 import type { Patient } from './types';
@@ -11,17 +12,18 @@ interface Props {
 
 /** The bar at the top of the main layout: whose history this is, and the way to change it. */
 export function PersonSwitcher({ patient, patientCount, onOpenPeople }: Props) {
+  const name = textOf(patient.full_name);
   return (
     <div class="person-switcher">
       <button
         type="button"
         class="person-switcher__button"
-        aria-label={`Historial de ${patient.full_name}. Tocar para cambiar de persona`}
+        aria-label={`Historial de ${name}. Tocar para cambiar de persona`}
         onClick={onOpenPeople}
       >
         <span class="person-switcher__text">
           <span class="person-switcher__lead">Historial de</span>{' '}
-          <span class="person-switcher__name">{patient.full_name}</span>
+          <span class="person-switcher__name">{name}</span>
         </span>
       </button>
       {/* The avatar's initials and the action word are drawn over the button rather than

@@ -43,7 +43,7 @@ export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: 
         disabled={busy}
         onClick={() => input.current?.click()}
       >
-        {photoDataUrl ? (
+        {photoDataUrl && typeof photoDataUrl === 'string' ? (
           <img class="photo-button__photo" src={photoDataUrl} alt="" />
         ) : initials ? (
           <span

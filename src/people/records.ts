@@ -1,4 +1,5 @@
 import { cancelPatientAlarms } from '../alarms';
+import { textOf } from '../dates';
 import { changeTables, DevicePreferences, newId, nowTimestamp, readTable } from '../store';
 import type { Patient, PatientFields, PatientRecordCounts, PeopleState } from './types';
 
@@ -136,7 +137,7 @@ export async function deletePatientCascade(id: string): Promise<void> {
 /** No person, or one whose name is empty or the old default "Nuevo Paciente". */
 export function isPlaceholderPatient(p: Pick<Patient, 'full_name'> | null | undefined): boolean {
   if (!p) return true;
-  const name = (p.full_name ?? '').trim().toLowerCase();
+  const name = textOf(p.full_name).trim().toLowerCase();
   return name === '' || name === 'nuevo paciente';
 }
 

@@ -1,3 +1,4 @@
+import { textOf } from '../dates';
 import type { Patient, PatientRecordCounts, PersonForm } from './types';
 
 export const relationships = [
@@ -26,7 +27,7 @@ export const emptyPersonForm: Readonly<PersonForm> = Object.freeze({
 
 /** Up to two initials, upper-cased; empty when the name has none. */
 export function initialsOf(name: string | null | undefined): string {
-  return (name ?? '')
+  return textOf(name)
     .split(' ')
     .filter((piece) => piece !== '')
     .slice(0, 2)

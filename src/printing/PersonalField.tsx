@@ -1,3 +1,5 @@
+import { textOf } from '../dates';
+
 export interface PersonalFieldProps {
   label: string;
   value: string | null | undefined;
@@ -15,7 +17,9 @@ export function PersonalField({
   wide = false,
   bold = false,
 }: PersonalFieldProps) {
-  const shown = value?.trim() ? value : empty;
+  // A restored record may hold a number or an object here: show what reads as text.
+  const stored = textOf(value);
+  const shown = stored.trim() ? stored : empty;
   return (
     <div class={`record__field${wide ? ' record__field--wide' : ''}`}>
       <dt>{label}</dt>

@@ -3,7 +3,7 @@
 
 import type { Appointment, Treatment } from '../controls';
 import { appointmentCounts, appointmentStatus, appointmentStatusLabel } from '../controls';
-import { formatDateLong, formatDateShort, timeSuffix } from '../dates';
+import { formatDateLong, formatDateShort, recordsOf, timeSuffix } from '../dates';
 import { doseTimes, type Medication, medicationStatusLabel } from '../medications';
 import type { SurgerySummary } from '../surgeries';
 import {
@@ -99,7 +99,9 @@ export function visitsHeading(t: Pick<Treatment, 'appointments'>): string {
 /** Earliest first; a visit without time counts as the start of its day. */
 export function visitsByDate(visits: readonly Appointment[] | null | undefined): Appointment[] {
   const key = (a: Appointment) => `${text(a.date)}T${text(a.time) || '00:00'}`;
-  return [...(visits ?? [])].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  return recordsOf<Appointment>(visits).sort((a, b) =>
+    key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0,
+  );
 }
 
 /** "5 mar 2025 · 09:30 hrs. — Asistió · trajo exámenes". */

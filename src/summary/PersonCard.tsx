@@ -1,5 +1,5 @@
 import { overallStatusInfo, type TreatmentOverview } from '../controls';
-import { ageInYears } from '../dates';
+import { ageInYears, textOf } from '../dates';
 import { type Patient, PhotoButton } from '../people';
 import { Icon } from '../ui';
 import './PersonCard.css';
@@ -16,8 +16,10 @@ export function personInfoLine(patient: Patient, now: Date = new Date()): string
   const parts: string[] = [];
   const age = ageInYears(patient.birth_date, now);
   if (age !== null) parts.push(`${age} años`);
-  if (patient.blood_type) parts.push(`Grupo ${patient.blood_type}`);
-  if (patient.prevision?.trim()) parts.push(patient.prevision.trim());
+  const group = textOf(patient.blood_type);
+  if (group) parts.push(`Grupo ${group}`);
+  const prevision = textOf(patient.prevision).trim();
+  if (prevision) parts.push(prevision);
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
@@ -25,7 +27,7 @@ export function PersonCard({ patient, overview, onEdit, onPhotoSelected }: Perso
   const info = personInfoLine(patient);
   const status = overallStatusInfo(overview.overallStatus);
   const overdue = overview.overdueCount;
-  const allergies = patient.allergies?.trim();
+  const allergies = textOf(patient.allergies).trim();
   return (
     <section class="card person-card" aria-labelledby="person-card-name">
       <div class="person-card__band" aria-hidden="true" />

@@ -1,4 +1,5 @@
 import type { ReminderUrgency, UpcomingReminder } from '../controls';
+import { textOf } from '../dates';
 import { Icon } from '../ui';
 import './RemindersCard.css';
 
@@ -39,13 +40,16 @@ export function RemindersCard({ reminders }: RemindersCardProps) {
       <ul class="reminders-card__list">
         {reminders.map((r, i) => {
           const u = urgencyOf(r);
+          // Time and observation come as stored: a restored record may hold anything there.
+          const time = textOf(r.time);
+          const observation = textOf(r.observation);
           return (
             <li class={`reminders-card__row reminders-tone--${u.tone}`} key={i}>
               <span class="reminders-card__what">
                 <span class="reminders-card__name">{r.treatmentName}</span>
                 <span class="reminders-card__when">
-                  {r.time ? `${r.time} hrs.` : 'Sin hora indicada'}
-                  {r.observation ? ` · ${r.observation}` : ''}
+                  {time ? `${time} hrs.` : 'Sin hora indicada'}
+                  {observation ? ` · ${observation}` : ''}
                 </span>
               </span>
               <span class="badge reminders-card__badge">

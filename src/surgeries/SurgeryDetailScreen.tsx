@@ -1,12 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { recordsOf } from '../dates';
 import { BackLink, ConfirmDialog, EmptyState, Icon, LoadingPlaceholder } from '../ui';
 import { DocumentList } from './DocumentList';
 import { PhotoGallery } from './PhotoGallery';
 import { PostopControls } from './PostopControls';
 import { deleteSurgery, getSurgery } from './records';
 import { surgeryPlaceLine } from './rules';
-import type { Surgery } from './types';
+import type { PostopControl, Surgery, SurgeryDocument } from './types';
 import './SurgeryDetailScreen.css';
 
 export interface SurgeryDetailScreenProps {
@@ -145,7 +146,9 @@ export function SurgeryDetailScreen({
       <DetailCard icon="doc" title="Documentos">
         <DocumentList
           surgeryId={surgeryId}
-          documents={Array.isArray(s.documents) ? s.documents : []}
+          // Documents go by id, so an entry that is no record can be left out; photographs go
+          // by position and keep every entry, an undrawable one shown as such.
+          documents={recordsOf<SurgeryDocument>(s.documents)}
           onStored={stored}
           isCurrent={isCurrent}
         />
@@ -153,7 +156,7 @@ export function SurgeryDetailScreen({
       <DetailCard icon="stethoscope" title="Controles postoperatorios">
         <PostopControls
           surgeryId={surgeryId}
-          controls={Array.isArray(s.postop_controls) ? s.postop_controls : []}
+          controls={recordsOf<PostopControl>(s.postop_controls)}
           onStored={stored}
           isCurrent={isCurrent}
         />

@@ -33,7 +33,8 @@ export const documentAccept = '.pdf,.doc,.docx,.xls,.xlsx,image/*';
 
 /** The bytes a base64 data URL stands for: what follows its first comma, × 3 / 4. */
 export function dataUrlBytes(dataUrl: string | null | undefined): number {
-  const text = dataUrl ?? '';
+  // A photograph of a restored record may be any value; it then weighs nothing.
+  const text = typeof dataUrl === 'string' ? dataUrl : '';
   const comma = text.indexOf(',');
   return comma < 0 ? 0 : Math.round(((text.length - comma - 1) * 3) / 4);
 }

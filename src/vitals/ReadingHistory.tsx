@@ -1,4 +1,4 @@
-import { formatDateShort, timeSuffix } from '../dates';
+import { formatDateShort, textOf, timeSuffix } from '../dates';
 import { Icon } from '../ui';
 import { classifyReading, formatReading, levelDisplay } from './catalogue';
 import type { VitalReading } from './types';
@@ -41,7 +41,7 @@ export function ReadingHistory({ readings, showAll, onShowAll, onDelete }: Readi
               <span class="reading-history__when">
                 {formatDateShort(r.date)}
                 {timeSuffix(r.time)}
-                {r.note ? ` · ${r.note}` : ''}
+                {textOf(r.note) ? ` · ${textOf(r.note)}` : ''}
               </span>
             </span>
             <button

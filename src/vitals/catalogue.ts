@@ -50,7 +50,8 @@ function valueAsText(v: unknown): string {
   if (v === null || v === undefined || v === '') return '';
   const n = readingNumber(v);
   if (Number.isFinite(n)) return shortestDecimal(n);
-  return String(v);
+  // A restored list or object in place of a value says nothing worth showing.
+  return typeof v === 'string' ? v : '';
 }
 
 const single = (r: Pick<VitalReading, 'value'>) => valueAsText(r.value);
