@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Icon } from '../ui';
+import { AlertLine, Icon, storageFullText } from '../ui';
 import { AppointmentRowsEditor } from './AppointmentRowsEditor';
 import { rowsToStore } from './formRules';
 import { addAppointments, loadTreatment } from './records';
@@ -18,6 +18,7 @@ interface Props {
 export function AddVisitsPanel({ treatmentId, onAdded, onClose }: Props) {
   const [rows, setRows] = useState<AppointmentRow[]>(() => [newAppointmentRow()]);
   const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -30,12 +31,16 @@ export function AddVisitsPanel({ treatmentId, onAdded, onClose }: Props) {
   async function save() {
     if (saving || dated.length === 0) return;
     setSaving(true);
+    setFailure(null);
     let stored: Treatment;
     try {
       stored = await addAppointments(treatmentId, dated);
-    } catch {
-      // Nothing is said; the rows stay for another try.
-      if (mounted.current) setSaving(false);
+    } catch (error) {
+      // Only a full phone is said; the rows stay for another try.
+      if (mounted.current) {
+        setSaving(false);
+        setFailure(storageFullText(error));
+      }
       return;
     }
     const loaded = await loadTreatment(treatmentId).catch(() => null);
@@ -47,6 +52,7 @@ export function AddVisitsPanel({ treatmentId, onAdded, onClose }: Props) {
   return (
     <div class="add-visits">
       <AppointmentRowsEditor rows={rows} onChange={setRows} disabled={saving} />
+      <AlertLine text={failure} />
       <div class="add-visits__actions">
         <button type="button" class="btn btn--ghost" disabled={saving} onClick={onClose}>
           Cancelar

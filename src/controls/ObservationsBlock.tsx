@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatDateLong, todayLocalDate } from '../dates';
-import { DateField, Icon } from '../ui';
+import { AlertLine, DateField, Icon, storageFullText } from '../ui';
 import { addTreatmentNote } from './records';
 import type { TreatmentNote } from './types';
 import './ObservationsBlock.css';
@@ -18,6 +18,7 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
   const [text, setText] = useState('');
   const [date, setDate] = useState(() => todayLocalDate());
   const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const [id] = useState(() => {
     blocks += 1;
     return `observation-${blocks}`;
@@ -34,14 +35,16 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
   async function save() {
     if (saving || content === '') return;
     setSaving(true);
+    setFailure(null);
     try {
       const note = await addTreatmentNote(treatmentId, content, date || undefined);
       if (!mounted.current) return;
       onAdded(note);
       setText('');
       setDate(todayLocalDate());
-    } catch {
-      // Nothing is said; the text stays for another try.
+    } catch (error) {
+      // Only a full phone is said; the text stays for another try.
+      if (mounted.current) setFailure(storageFullText(error));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -74,6 +77,7 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
           {saving ? 'Guardando…' : 'Guardar observación'}
         </button>
       </div>
+      <AlertLine text={failure} />
       {notes.length === 0 ? (
         <p class="observations__empty">Aún no hay observaciones registradas.</p>
       ) : (

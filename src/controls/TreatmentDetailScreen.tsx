@@ -1,7 +1,16 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { formatDateLong, relativeDayText, timeSuffix } from '../dates';
 import { DeliveryStatusLine, sendVisitReminders, useDeliveryRunner } from '../reminders';
-import { BackLink, ConfirmDialog, EmptyState, Icon, LoadingPlaceholder, ProgressBar } from '../ui';
+import {
+  AlertLine,
+  BackLink,
+  ConfirmDialog,
+  EmptyState,
+  Icon,
+  LoadingPlaceholder,
+  ProgressBar,
+  storageFullText,
+} from '../ui';
 import { AddVisitsPanel } from './AddVisitsPanel';
 import { DetailTile } from './DetailTile';
 import { ObservationsBlock } from './ObservationsBlock';
@@ -43,6 +52,8 @@ export function TreatmentDetailScreen({
   const [confirming, setConfirming] = useState(false);
   const [adding, setAdding] = useState(false);
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  // A visit change refused by a full phone; other failures leave the list as stored, unsaid.
+  const [visitFailure, setVisitFailure] = useState<string | null>(null);
   const calendar = useDeliveryRunner();
 
   useEffect(() => {
@@ -125,14 +136,16 @@ export function TreatmentDetailScreen({
 
   async function changeStatus(visitId: string, status: string) {
     mark(visitId, true);
+    setVisitFailure(null);
     try {
       await setAppointmentStatus(treatmentId, visitId, status);
       patch((d) => ({
         ...d,
         treatment: d.treatment && withVisitStatus(d.treatment, visitId, status),
       }));
-    } catch {
+    } catch (error) {
       // The list keeps showing what is stored.
+      setVisitFailure(storageFullText(error));
     } finally {
       mark(visitId, false);
     }
@@ -140,6 +153,7 @@ export function TreatmentDetailScreen({
 
   async function removeVisit(visitId: string) {
     mark(visitId, true);
+    setVisitFailure(null);
     try {
       await deleteAppointment(treatmentId, visitId);
       patch((d) => ({
@@ -147,8 +161,9 @@ export function TreatmentDetailScreen({
         treatment: d.treatment && withoutVisit(d.treatment, visitId),
         events: withoutVisitEvents(d.events, visitId),
       }));
-    } catch {
+    } catch (error) {
       // The visit stays shown, as it stays stored.
+      setVisitFailure(storageFullText(error));
     } finally {
       mark(visitId, false);
     }
@@ -266,6 +281,7 @@ export function TreatmentDetailScreen({
           </div>
         </div>
         <DeliveryStatusLine status={calendar.status} />
+        <AlertLine text={visitFailure} />
         <VisitsList
           treatment={t}
           now={now}

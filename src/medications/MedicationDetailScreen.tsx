@@ -1,7 +1,14 @@
 import { useEffect, useState } from 'preact/hooks';
 import { formatDateLong } from '../dates';
 import { sendMedicationReminders, useDeliveryRunner } from '../reminders';
-import { BackLink, ConfirmDialog, EmptyState, Icon, LoadingPlaceholder } from '../ui';
+import {
+  BackLink,
+  ConfirmDialog,
+  EmptyState,
+  Icon,
+  LoadingPlaceholder,
+  storageFullText,
+} from '../ui';
 import { nextDoseText } from './MedicationCard';
 import { deleteMedication, getMedication, setMedicationStatus } from './records';
 import {
@@ -125,9 +132,11 @@ export function MedicationDetailScreen({
       await deleteMedication(m.id);
       setConfirming(false);
       onDeleted();
-    } catch {
+    } catch (error) {
       setConfirming(false);
-      setFailure('No se pudo eliminar el medicamento. Intenta nuevamente.');
+      setFailure(
+        storageFullText(error) ?? 'No se pudo eliminar el medicamento. Intenta nuevamente.',
+      );
     }
   };
 

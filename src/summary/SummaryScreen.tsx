@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { TodayMedicationsCard } from '../medications';
 import { type Patient, PersonForm, updatePatient } from '../people';
 import { AgendaCard } from '../reminders';
-import { Icon, LoadingPlaceholder } from '../ui';
+import { AlertLine, Icon, LoadingPlaceholder, storageFullText } from '../ui';
 import { MeasurementAlertCard, worstLevel } from '../vitals';
 import { loadSummary, type SummaryData } from './load';
 import { NavigationCard } from './NavigationCard';
@@ -109,10 +109,17 @@ interface BodyProps extends SummaryScreenProps {
 
 function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps) {
   const { overview, medications, latest } = data;
+  const [photoFailure, setPhotoFailure] = useState<string | null>(null);
   const photo = async (dataUrl: string) => {
-    // A failed update leaves the old photograph shown; the photo button absorbs the error.
-    const saved = await updatePatient(patient.id, { photo_data_url: dataUrl });
-    onSavedPerson(saved);
+    // A failed update leaves the old photograph shown and the photo button absorbs the error;
+    // only a full phone is said, because the person has to act on it.
+    setPhotoFailure(null);
+    try {
+      onSavedPerson(await updatePatient(patient.id, { photo_data_url: dataUrl }));
+    } catch (error) {
+      setPhotoFailure(storageFullText(error));
+      throw error;
+    }
   };
   return (
     <div class="screen summary-screen">
@@ -123,6 +130,7 @@ function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps)
       </button>
 
       <PersonCard patient={patient} overview={overview} onEdit={onEdit} onPhotoSelected={photo} />
+      <AlertLine text={photoFailure} />
 
       <RemindersCard reminders={data.reminders} />
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { formatBytes } from '../dates';
-import { ConfirmDialog, Icon } from '../ui';
+import { AlertLine, ConfirmDialog, Icon, storageFullText } from '../ui';
 import { readFileAsDataUrl, storeOneByOne, takePickedFiles } from './pickedFiles';
 import { addSurgeryDocument, removeSurgeryDocument } from './records';
 import { documentAccept, documentTypeStyle } from './rules';
@@ -24,12 +24,15 @@ export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Prop
   const [progress, setProgress] = useState<{ current: number; total: number } | null>(null);
   const [asking, setAsking] = useState<SurgeryDocument | null>(null);
   const [removing, setRemoving] = useState(false);
+  // Only a full phone is said: the person has to act on it before another file can fit.
+  const [failure, setFailure] = useState<string | null>(null);
   const saving = progress !== null;
 
   async function add(input: HTMLInputElement) {
     const files = takePickedFiles(input);
     if (files.length === 0 || saving) return;
-    await storeOneByOne(
+    setFailure(null);
+    const failed = await storeOneByOne(
       files,
       async (file) => {
         const dataUrl = await readFileAsDataUrl(file);
@@ -43,17 +46,21 @@ export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Prop
       },
       (current, total) => isCurrent() && setProgress({ current, total }),
     );
-    if (isCurrent()) setProgress(null);
+    if (!isCurrent()) return;
+    setProgress(null);
+    setFailure(storageFullText(failed));
   }
 
   async function remove(doc: SurgeryDocument) {
     setAsking(null);
     setRemoving(true);
+    setFailure(null);
     try {
       const stored = await removeSurgeryDocument(surgeryId, doc.id);
       if (isCurrent()) onStored(stored);
-    } catch {
+    } catch (error) {
       // The list keeps showing what it last knew to be stored.
+      if (isCurrent()) setFailure(storageFullText(error));
     } finally {
       if (isCurrent()) setRemoving(false);
     }
@@ -105,6 +112,7 @@ export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Prop
       <p class="surgery-detail__progress" role="status">
         {progress ? `Guardando documento ${progress.current} de ${progress.total}…` : ''}
       </p>
+      <AlertLine text={failure} />
       <div>
         <button
           type="button"

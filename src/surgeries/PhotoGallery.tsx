@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { formatBytes } from '../dates';
 import { shrinkImage } from '../people';
-import { ConfirmDialog, Icon } from '../ui';
+import { AlertLine, ConfirmDialog, Icon, storageFullText } from '../ui';
 import { PhotoViewer } from './PhotoViewer';
 import { storeOneByOne, takePickedFiles } from './pickedFiles';
 import { addSurgeryPhoto, removeSurgeryPhoto } from './records';
@@ -25,12 +25,15 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
   const [removing, setRemoving] = useState(false);
   const [viewing, setViewing] = useState<number | null>(null);
   const [asking, setAsking] = useState<number | null>(null);
+  // Only a full phone is said: the person has to act on it before another photo can fit.
+  const [failure, setFailure] = useState<string | null>(null);
   const saving = progress !== null;
 
   async function add(input: HTMLInputElement) {
     const files = takePickedFiles(input);
     if (files.length === 0 || saving) return;
-    await storeOneByOne(
+    setFailure(null);
+    const failed = await storeOneByOne(
       files,
       async (file) => {
         const dataUrl = await shrinkImage(file, 1600, 0.82);
@@ -39,17 +42,21 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
       },
       (current, total) => isCurrent() && setProgress({ current, total }),
     );
-    if (isCurrent()) setProgress(null);
+    if (!isCurrent()) return;
+    setProgress(null);
+    setFailure(storageFullText(failed));
   }
 
   async function remove(index: number) {
     setAsking(null);
     setRemoving(true);
+    setFailure(null);
     try {
       const stored = await removeSurgeryPhoto(surgeryId, index);
       if (isCurrent()) onStored(stored);
-    } catch {
+    } catch (error) {
       // The gallery keeps showing what it last knew to be stored.
+      if (isCurrent()) setFailure(storageFullText(error));
     } finally {
       if (isCurrent()) setRemoving(false);
     }
@@ -93,6 +100,7 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
       <p class="surgery-detail__progress" role="status">
         {progress ? `Guardando foto ${progress.current} de ${progress.total}…` : ''}
       </p>
+      <AlertLine text={failure} />
       <div class="photo-gallery__actions">
         <button
           type="button"

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { formatDateLong, todayLocalDate } from '../dates';
-import { DateField, Icon } from '../ui';
+import { AlertLine, DateField, Icon, storageFullText } from '../ui';
 import { addPostopControl } from './records';
 import { postopControlsByDate } from './rules';
 import type { PostopControl, Surgery } from './types';
@@ -17,20 +17,23 @@ export function PostopControls({ surgeryId, controls, onStored, isCurrent }: Pro
   const [notes, setNotes] = useState('');
   const [date, setDate] = useState(() => todayLocalDate());
   const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const fieldId = `postop-notes-${surgeryId}`;
 
   async function add() {
     const text = notes.trim();
     if (!text || !date || saving) return;
     setSaving(true);
+    setFailure(null);
     try {
       const stored = await addPostopControl(surgeryId, { date, notes: text });
       if (!isCurrent()) return;
       onStored(stored);
       setNotes('');
       setDate(todayLocalDate());
-    } catch {
-      // Nothing is shown; what was typed stays for another try.
+    } catch (error) {
+      // Only a full phone is said; what was typed stays for another try.
+      if (isCurrent()) setFailure(storageFullText(error));
     } finally {
       if (isCurrent()) setSaving(false);
     }
@@ -64,6 +67,7 @@ export function PostopControls({ surgeryId, controls, onStored, isCurrent }: Pro
           {saving ? 'Guardando…' : 'Agregar control'}
         </button>
       </div>
+      <AlertLine text={failure} />
       {shown.length === 0 ? (
         <p class="surgery-detail__none">Aún no hay controles postoperatorios registrados.</p>
       ) : (

@@ -17,18 +17,20 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
 /**
  * Stores the files one after another, each once the previous one is stored, telling
  * `progress` its position first. The first failure stops the rest; what was stored stays.
+ * Gives that failure, or null when every file was stored.
  */
 export async function storeOneByOne(
   files: readonly File[],
   store: (file: File) => Promise<void>,
   progress: (current: number, total: number) => void,
-): Promise<void> {
+): Promise<unknown> {
   for (let i = 0; i < files.length; i++) {
     progress(i + 1, files.length);
     try {
       await store(files[i]);
-    } catch {
-      return;
+    } catch (failure) {
+      return failure ?? new Error();
     }
   }
+  return null;
 }

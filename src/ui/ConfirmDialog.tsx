@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { AlertLine } from './AlertLine';
 import { Icon } from './Icon';
 import { lockScroll } from './lockScroll';
+import { storageFullText } from './storageFull';
 import './ConfirmDialog.css';
 
 // Open dialogs, newest last: keys belong to the one on top when one is opened over another.
@@ -26,6 +28,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const id = useId();
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   // The ref answers a second press that arrives before the busy state has been drawn.
   const running = useRef(false);
   const cancelButton = useRef<HTMLButtonElement>(null);
@@ -65,10 +68,13 @@ export function ConfirmDialog({
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    setFailure(null);
     try {
       await onConfirm();
-    } catch {
-      // The caller reports its own failure; the dialog only has to become usable again.
+    } catch (error) {
+      // The caller reports its own failures; a full phone is said here, since the person can
+      // only act on it (free space, or a backup) and would otherwise just see the press fail.
+      setFailure(storageFullText(error));
     } finally {
       running.current = false;
       setBusy(false);
@@ -110,6 +116,7 @@ export function ConfirmDialog({
         <p class="confirm-dialog__message" id={`${id}-message`}>
           {message}
         </p>
+        <AlertLine text={failure} />
         <div class="confirm-dialog__actions">
           <button
             ref={cancelButton}
