@@ -543,3 +543,68 @@ describe('generating visit rows', () => {
     expect(rows[1]).toMatchObject({ time: '', observation: '' });
   });
 });
+
+describe('controls restored from a hand-made backup', () => {
+  const now = at(2025, 3, 20, 10);
+  // Stored as they come: the types say what the app writes, not what a file may hold.
+  const restored = (fields: Record<string, unknown>) => control(fields as Partial<Treatment>);
+
+  it.each([
+    ['a number', 0],
+    ['a text', 'ninguna'],
+    ['an object', { date: '2025-03-21' }],
+  ])('reads visits that are %s as no visits', (_label, appointments) => {
+    const t = restored({ appointments });
+    expect(appointmentCounts(t).total).toBe(0);
+    expect(nextControl(t, now)).toBeNull();
+    expect(agendaItems([t], { today: now })).toEqual([]);
+    expect(treatmentOverview([t], [], now).appointmentsTotal).toBe(0);
+  });
+
+  it('leaves out entries of the list that are no visit', () => {
+    const t = restored({ appointments: [null, 'x', 3, visit('2025-03-21')] });
+    expect(appointmentCounts(t)).toMatchObject({ total: 1, pendiente: 1 });
+    expect(agendaItems([t], { today: now }).map((i) => i.date)).toEqual(['2025-03-21']);
+  });
+
+  it('counts no days for a pending visit whose date is no date, and keeps the real one next', () => {
+    const t = restored({
+      name: 'Trauma',
+      appointments: [
+        visit('ayer'),
+        visit(20250322 as unknown as string),
+        visit('', { status: 'asistio' }),
+        visit('2025-03-23'),
+      ],
+    });
+    expect(nextControl(t, now)).toEqual({
+      date: '2025-03-23',
+      time: null,
+      days: 3,
+      isOverdue: false,
+    });
+    expect(agendaItems([t], { today: now }).map((i) => i.date)).toEqual(['2025-03-23']);
+    expect(treatmentOverview([t], [{ note_date: 'ayer' }], now)).toMatchObject({
+      nextControlDate: '2025-03-23',
+      nextControlDays: 3,
+      overdueCount: 0,
+      lastVisitDate: null,
+      appointmentsTotal: 4,
+    });
+    expect(nextControl(restored({ appointments: [visit('ayer')] }), now)).toBeNull();
+  });
+
+  it('gives texts for names, statuses and observations that are no text', () => {
+    expect(appointmentStatus({ status: 7 as unknown as string })).toBe('7');
+    expect(appointmentStatus({ status: {} as unknown as string, completed: true })).toBe('asistio');
+    expect(treatmentStatusLabel({} as unknown as string)).toBe('');
+    expect(appointmentStatusLabel(['asistio'] as unknown as string)).toBe('');
+    const t = restored({ name: 42, appointments: [visit('2025-03-21', { observation: null })] });
+    expect(agendaItems([t], { today: now })[0]).toMatchObject({
+      treatmentName: '42',
+      observation: '',
+    });
+    const unnamed = restored({ name: { es: 'Trauma' }, appointments: [visit('2025-03-21')] });
+    expect(agendaItems([unnamed], { today: now })[0].treatmentName).toBe('');
+  });
+});

@@ -49,6 +49,16 @@ function sortKey(d: Date): number {
   return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
 }
 
+/**
+ * The day of a stored visit date, or null when it is no date at all ("ayer", or a number, in a
+ * hand-made backup): such a visit is still listed with its control, but it is nobody's next or
+ * overdue visit and counts no days.
+ */
+function visitDay(date: unknown): Date | null {
+  const day = parseLocalDate(textOf(date));
+  return Number.isNaN(day.getTime()) ? null : day;
+}
+
 function todayStart(now: Date): Date {
   return parseLocalDate(todayLocalDate(now));
 }
@@ -128,19 +138,21 @@ export function nextControl(
   const candidates: Candidate[] = [];
   for (const a of visitsOf(t)) {
     if (appointmentStatus(a) !== 'pendiente') continue;
+    const day = visitDay(a.date);
+    if (!day) continue;
     const time = timeOrNull(a.time);
     candidates.push({
       date: textOf(a.date),
       time,
       instant: sortKey(atTime(a.date, time ?? undefined)),
-      day: parseLocalDate(a.date),
+      day,
     });
   }
   // Older records kept a single next date instead of visits.
   const legacy = textOf(t.next_control_date);
-  if (legacy && !candidates.some((c) => c.date === legacy)) {
-    const day = parseLocalDate(legacy);
-    candidates.push({ date: legacy, time: null, instant: sortKey(day), day });
+  const legacyDay = visitDay(legacy);
+  if (legacy && legacyDay && !candidates.some((c) => c.date === legacy)) {
+    candidates.push({ date: legacy, time: null, instant: sortKey(legacyDay), day: legacyDay });
   }
   if (candidates.length === 0) return null;
   candidates.sort((a, b) => a.instant - b.instant);
@@ -171,7 +183,8 @@ export function agendaItems(
     if (!isTreatmentOpen(t)) continue;
     for (const a of visitsOf(t)) {
       if (appointmentStatus(a) !== 'pendiente') continue;
-      const day = parseLocalDate(a.date);
+      const day = visitDay(a.date);
+      if (!day) continue;
       const isOverdue = day.getTime() < today.getTime();
       if (isOverdue && !includeOverdue) continue;
       const time = timeOrNull(a.time);
@@ -245,7 +258,7 @@ export function treatmentOverview(
       if (status === 'asistio') {
         attended += 1;
         const day = textOf(a.date);
-        if (lastAttended === null || day > lastAttended) lastAttended = day;
+        if (visitDay(day) && (lastAttended === null || day > lastAttended)) lastAttended = day;
       } else if (status !== 'pendiente') {
         others += 1;
       }
@@ -254,7 +267,7 @@ export function treatmentOverview(
   let lastNote: LocalDate | null = null;
   for (const n of notes) {
     const day = textOf(n.note_date);
-    if (day && (lastNote === null || day > lastNote)) lastNote = day;
+    if (visitDay(day) && (lastNote === null || day > lastNote)) lastNote = day;
   }
   const lastVisitDate =
     lastAttended !== null && lastNote !== null

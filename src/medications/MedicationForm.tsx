@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
-import { todayLocalDate } from '../dates';
+import { textsOf, todayLocalDate } from '../dates';
 import { DateField, Icon } from '../ui';
 import { DoseTimesEditor } from './DoseTimesEditor';
 import { createMedication, updateMedication } from './records';
@@ -50,7 +50,8 @@ export function initialFormValues(
     start_date: text(m?.start_date, todayLocalDate(now)),
     end_date: text(m?.end_date),
     status: text(m?.status, 'activo'),
-    schedule: Array.isArray(m?.schedule) ? [...m.schedule] : [],
+    // Only the texts of a restored schedule are dose times the editor can show and keep.
+    schedule: textsOf(m?.schedule),
     instructions: text(m?.instructions),
     prescribed_by: text(m?.prescribed_by),
     treatment_id: text(m?.treatment_id),

@@ -246,3 +246,45 @@ describe('labels, filters and presets', () => {
     expect(doseAndFormText(medication(fields))).toBe(text);
   });
 });
+
+describe('medications restored from a hand-made backup', () => {
+  const now = new Date(2025, 2, 10, 7, 0);
+  const restored = (fields: Record<string, unknown>) => medication(fields as Partial<Medication>);
+
+  it.each([
+    ['a text', '08:00'],
+    ['a number', 8],
+    ['an object', { morning: '08:00' }],
+  ])('has no dose times when the schedule is %s', (_label, schedule) => {
+    const m = restored({ schedule });
+    expect(doseTimes(m)).toEqual([]);
+    expect(nextDose(m, now)).toBeNull();
+    expect(todayDoses([m], now)).toEqual([]);
+  });
+
+  it('keeps only the texts of a schedule list', () => {
+    expect(
+      doseTimes(restored({ schedule: [null, '20:00', 930, { at: '09:30' }, '08:00'] })),
+    ).toEqual(['08:00', '20:00']);
+  });
+
+  it('counts no days to an end date that is no date, so it is not running out', () => {
+    // "ayer" sorts after every digit: as text it is later than today, so the medication is current.
+    const m = restored({ end_date: 'ayer', schedule: ['09:00'] });
+    expect(isMedicationCurrent(m, now)).toBe(true);
+    expect(daysUntilEnd(m, now)).toBeNull();
+    expect(runningOut([m], 7, now)).toEqual([]);
+    expect(medicationSummary([m], now).runningOut).toEqual([]);
+  });
+
+  it('gives texts for names, doses and statuses that are no text', () => {
+    const m = restored({ name: 42, dose: { mg: 50 }, form: null, end_date: '2025-03-12' });
+    expect(runningOut([m], 7, now)).toEqual([
+      { id: 'm1', name: '42', dose: '', endDate: '2025-03-12', days: 2 },
+    ]);
+    expect(doseAndFormText(m)).toBe('Sin dosis indicada');
+    expect(medicationStatusLabel({} as unknown as string)).toBe('');
+    const dosed = restored({ name: ['Losartán'], dose: 50, schedule: ['09:00'] });
+    expect(todayDoses([dosed], now)[0]).toMatchObject({ name: '', dose: '50' });
+  });
+});

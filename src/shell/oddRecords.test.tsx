@@ -33,17 +33,7 @@ const oddValue = fc.oneof(
   fc.constant(null),
   fc.constantFrom(0, -1, 7, 2.5, 1e308, -1e308, 2 ** 53 + 1),
   fc.boolean(),
-  fc.constantFrom(
-    '',
-    '   ',
-    'NaN',
-    'Infinity',
-    '-0',
-    '1e999',
-    'null',
-    'undefined',
-    '[object Object]',
-  ),
+  fc.constantFrom('', '   ', 'NaN', 'Infinity', '-0', '1e999', 'null', 'undefined'),
   fc.constantFrom('ñandú 😀', '<b>negrita</b>', 'x'.repeat(300), longDataUrl),
   fc.constantFrom([], ['x', 3, null], [{}], {}, { a: 1 }, { date: '2025-03-05' }),
 );
@@ -292,6 +282,25 @@ async function settled(name: string, container: Element) {
   if (container.textContent?.includes(boundaryTitle)) {
     throw new Error(`${name}: fell back to the section's boundary\n${problems.join('\n')}`);
   }
+  const garbage = shownGarbage(container);
+  if (garbage) throw new Error(`${name}: shows "${garbage}"`);
+}
+
+// What a screen shows when it turns a list or an object into text, or counts with a date that
+// does not parse. The generated records never hold these words themselves (a stored "NaN" is
+// shown as it is, but never before a unit of time).
+const GARBAGE = /\[object Object\]|Invalid Date|NaN (?:día|año|mes|hora|de )/;
+
+function shownGarbage(container: Element): string | null {
+  const said = [container.textContent ?? ''];
+  for (const el of container.querySelectorAll('[aria-label], [title], [alt]')) {
+    for (const name of ['aria-label', 'title', 'alt']) said.push(el.getAttribute(name) ?? '');
+  }
+  for (const text of said) {
+    const found = GARBAGE.exec(text);
+    if (found) return text.slice(Math.max(0, found.index - 40), found.index + 40);
+  }
+  return null;
 }
 
 async function show(name: string, view: ComponentChildren) {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { formatBytes } from '../dates';
+import { formatBytes, textOf } from '../dates';
 import { AlertLine, ConfirmDialog, Icon, storageFullText } from '../ui';
 import { readFileAsDataUrl, storeOneByOne, takePickedFiles } from './pickedFiles';
 import { addSurgeryDocument, removeSurgeryDocument } from './records';
@@ -78,23 +78,25 @@ export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Prop
                   type="button"
                   class="document-list__open"
                   onClick={() =>
-                    void openStoredFile(doc.name ?? '', doc.dataUrl ?? '', doc.type).catch(
-                      () => undefined,
-                    )
+                    void openStoredFile(
+                      textOf(doc.name),
+                      textOf(doc.dataUrl),
+                      textOf(doc.type),
+                    ).catch(() => undefined)
                   }
                 >
                   <span class={`document-list__tile document-list__tile--${style.tone}`}>
                     <Icon name={style.icon} size={20} />
                   </span>
                   <span class="document-list__text">
-                    <span class="document-list__name">{doc.name}</span>
+                    <span class="document-list__name">{textOf(doc.name)}</span>
                     <span class="document-list__meta">{sizeText(doc.size)} · toca para abrir</span>
                   </span>
                 </button>
                 <button
                   type="button"
                   class="document-list__remove"
-                  aria-label={`Eliminar ${doc.name}`}
+                  aria-label={`Eliminar ${textOf(doc.name)}`}
                   disabled={saving || removing}
                   onClick={() => setAsking(doc)}
                 >

@@ -64,7 +64,7 @@ export function surgeryPlaceLine(s: {
   time?: string | null;
 }): string {
   const day = s.date ? formatDateLong(s.date, '') : '';
-  const parts = [s.hospital ?? '', day].filter((p) => p);
+  const parts = [text(s.hospital), day].filter((p) => p);
   return `${parts.join(' · ')}${timeSuffix(s.time)}`;
 }
 
