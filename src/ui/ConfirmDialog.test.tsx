@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_FULL_MESSAGE } from '../store';
 import { ConfirmDialog } from './ConfirmDialog';
 
 afterEach(cleanup);
@@ -91,5 +92,27 @@ describe('ConfirmDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
     const confirm = await screen.findByRole('button', { name: 'Eliminar' });
     expect(confirm).toHaveProperty('disabled', false);
+    // The caller's own failures are the caller's to tell.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says a full phone inside the dialog, and clears it when the next try starts', async () => {
+    let attempt = 0;
+    const action = vi.fn(() => {
+      attempt += 1;
+      return attempt === 1
+        ? Promise.reject(new Error(STORAGE_FULL_MESSAGE))
+        : new Promise<void>(() => {});
+    });
+    openDialog(action);
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
+    const dialog = screen.getByRole('dialog', { name: 'Eliminar control médico' });
+    expect((await screen.findByRole('alert')).textContent).toBe(STORAGE_FULL_MESSAGE);
+    expect(dialog.contains(screen.getByRole('alert'))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Eliminar' })).toHaveProperty('disabled', false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
+    await screen.findByRole('button', { name: 'Procesando…' });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
