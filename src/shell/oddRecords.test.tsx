@@ -303,11 +303,27 @@ function shownGarbage(container: Element): string | null {
   return null;
 }
 
+/** Presses every chip (filters, measurement kinds) and searches, as a person looking around. */
+async function browse(name: string, container: Element) {
+  const chips = () => container.querySelectorAll('button[aria-pressed]');
+  for (let i = 0; i < chips().length; i++) {
+    const chip = chips()[i];
+    fireEvent.click(chip);
+    await settled(`${name}, chip ${chip.textContent}`, container);
+  }
+  for (const query of ['a', 'ñandú']) {
+    const box = container.querySelector('input[type="search"]');
+    if (!box) break;
+    fireEvent.input(box, { target: { value: query } });
+    await settled(`${name}, search "${query}"`, container);
+  }
+}
+
 async function show(name: string, view: ComponentChildren) {
   const { container, unmount } = render(inBoundary(view));
   try {
     await settled(name, container);
-    return container;
+    await browse(name, container);
   } finally {
     unmount();
   }
