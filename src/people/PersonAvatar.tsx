@@ -1,5 +1,5 @@
 import { Icon } from '../ui';
-import { initialsOf } from './rules';
+import { initialsOf, photoToShow } from './rules';
 import './PersonAvatar.css';
 
 interface Props {
@@ -12,14 +12,15 @@ interface Props {
 /** The person's photograph, else their initials, else the user icon. Decorative: the name is always written beside it. */
 export function PersonAvatar({ name, photoDataUrl, size = 44 }: Props) {
   const initials = initialsOf(name);
+  const photo = photoToShow(photoDataUrl);
   return (
     <span
       class="person-avatar"
       style={{ width: `${size}px`, height: `${size}px` }}
       aria-hidden="true"
     >
-      {photoDataUrl && typeof photoDataUrl === 'string' ? (
-        <img class="person-avatar__photo" src={photoDataUrl} alt="" />
+      {photo ? (
+        <img class="person-avatar__photo" src={photo} alt="" />
       ) : initials ? (
         <span class="person-avatar__initials" style={{ fontSize: `${Math.round(size * 0.36)}px` }}>
           {initials}

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { Icon } from '../ui';
-import { initialsOf } from './rules';
+import { initialsOf, photoToShow } from './rules';
 import { shrinkImage } from './shrinkImage';
 import './PhotoButton.css';
 
@@ -17,6 +17,7 @@ export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: 
   const input = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   const initials = initialsOf(name);
+  const photo = photoToShow(photoDataUrl);
 
   async function picked() {
     const picker = input.current;
@@ -43,8 +44,8 @@ export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: 
         disabled={busy}
         onClick={() => input.current?.click()}
       >
-        {photoDataUrl && typeof photoDataUrl === 'string' ? (
-          <img class="photo-button__photo" src={photoDataUrl} alt="" />
+        {photo ? (
+          <img class="photo-button__photo" src={photo} alt="" />
         ) : initials ? (
           <span
             class="photo-button__initials"

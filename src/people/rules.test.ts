@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deletePersonMessage, initialsOf } from './rules';
+import { deletePersonMessage, initialsOf, photoToShow } from './rules';
 
 describe('initialsOf', () => {
   it.each([
@@ -8,8 +8,25 @@ describe('initialsOf', () => {
     ['  luis   soto ', 'LS'],
     ['', ''],
     [null, ''],
+    // Restored from a hand-made backup.
+    [42, '4'],
+    [{ name: 'Ana' }, ''],
   ])('%j gives %j', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
+    expect(initialsOf(name as string)).toBe(initials);
+  });
+});
+
+describe('photoToShow', () => {
+  it.each([
+    ['data:image/jpeg;base64,AAA', 'data:image/jpeg;base64,AAA'],
+    ['DATA:IMAGE/PNG;base64,AAA', 'DATA:IMAGE/PNG;base64,AAA'],
+    ['no es foto', null],
+    ['data:text/html,<p>hola</p>', null],
+    ['', null],
+    [0, null],
+    [{ src: 'data:image/jpeg;base64,AAA' }, null],
+  ])('%j is drawn as %j', (stored, shown) => {
+    expect(photoToShow(stored)).toBe(shown);
   });
 });
 

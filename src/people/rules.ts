@@ -25,6 +25,16 @@ export const emptyPersonForm: Readonly<PersonForm> = Object.freeze({
   allergies: '',
 });
 
+/**
+ * The stored photograph when it is an image as a data URL, else null: a restored record may
+ * hold any text or value there, which would draw as a broken image instead of the initials.
+ */
+export function photoToShow(photoDataUrl: unknown): string | null {
+  return typeof photoDataUrl === 'string' && /^data:image\//i.test(photoDataUrl)
+    ? photoDataUrl
+    : null;
+}
+
 /** Up to two initials, upper-cased; empty when the name has none. */
 export function initialsOf(name: string | null | undefined): string {
   return textOf(name)

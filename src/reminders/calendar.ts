@@ -1,6 +1,6 @@
 // The iCalendar writer. Event ids depend only on the visit or the medication and dose time, so a
 // file sent again updates the phone's calendar instead of adding the same reminders twice.
-import { atTime, type ClockTime, type LocalDate } from '../dates';
+import { atTime, type ClockTime, type LocalDate, textOf } from '../dates';
 import type { Medication } from '../medications';
 import type { CalendarEvent, VisitReminder } from './types';
 
@@ -108,10 +108,14 @@ export function medicationEvent(
   now: Date = new Date(),
 ): CalendarEvent {
   const start = atTime(fromDate, time);
-  const label = [m.name, m.dose].filter(Boolean).join(' ');
-  const description = [m.instructions, m.prescribed_by ? `Recetado por ${m.prescribed_by}` : '']
+  // A restored record may hold anything in these fields: only texts (and numbers) are written.
+  const label = [textOf(m.name), textOf(m.dose)].filter(Boolean).join(' ');
+  const prescriber = textOf(m.prescribed_by);
+  const description = [textOf(m.instructions), prescriber ? `Recetado por ${prescriber}` : '']
     .filter(Boolean)
     .join('\n');
+  // An end date that is no day ("ayer") bounds nothing, as everywhere else.
+  const until = m.end_date ? atTime(textOf(m.end_date), '23:59') : null;
   const lines = [
     'BEGIN:VEVENT',
     `UID:${calendarUid(`med-${m.id}-${time.replace(/:/g, '')}`)}`,
@@ -119,8 +123,8 @@ export function medicationEvent(
     `DTSTART:${floatingDateTime(start)}`,
     `DTEND:${floatingDateTime(plusMinutes(start, DOSE_MINUTES))}`,
     // UNTIL is floating like DTSTART, as the standard asks when the start has no zone.
-    m.end_date
-      ? `RRULE:FREQ=DAILY;UNTIL=${floatingDateTime(atTime(m.end_date, '23:59'))}`
+    until && !Number.isNaN(until.getTime())
+      ? `RRULE:FREQ=DAILY;UNTIL=${floatingDateTime(until)}`
       : 'RRULE:FREQ=DAILY',
     `SUMMARY:${escapeCalendarText(`Tomar ${label}`)}`,
   ];

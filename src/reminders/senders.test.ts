@@ -57,10 +57,13 @@ describe('sendVisitReminder', () => {
     expect(file.events).toEqual(['cita-v1@velsano 2025-03-12T10:00:00']);
   });
 
-  it('makes no file for a visit without a date', async () => {
+  it.each([
+    ['without a date', ''],
+    ['whose date, restored from a hand-made backup, is no day', 'ayer'],
+  ])('makes no file for a visit %s', async (_label, date) => {
     const sheet = fakeShareSheet(true);
     const { downloads } = captureDownloads();
-    await expect(sendVisitReminder(visits[1])).resolves.toBe('cancelado');
+    await expect(sendVisitReminder({ ...visits[1], date })).resolves.toBe('cancelado');
     expect(sheet.share).not.toHaveBeenCalled();
     expect(downloads).toHaveLength(0);
   });
@@ -130,6 +133,22 @@ describe('sendMedicationReminders', () => {
       'med-proxima-0900@velsano 2025-03-17T09:00:00',
       'med-sin-estado-0800@velsano 2025-03-10T08:00:00',
     ]);
+  });
+
+  it('writes a restored medication with odd fields as what reads as text, without an end', async () => {
+    const sheet = fakeShareSheet(true);
+    const restored = med('r', {
+      name: 42 as unknown as string,
+      dose: { mg: 50 } as unknown as string,
+      instructions: null,
+      end_date: 'ayer',
+      schedule: ['08:00'],
+    });
+    await expect(sendMedicationReminders([restored], now)).resolves.toMatchObject({ events: 1 });
+    const { text } = await sharedCalendar(sheet);
+    expect(text).toContain('SUMMARY:Tomar 42\r\n');
+    expect(text).toContain('RRULE:FREQ=DAILY\r\n');
+    expect(text).not.toMatch(/NaN|object/);
   });
 
   it('leaves out a future medication that ends before it would start', async () => {

@@ -1,5 +1,5 @@
 // Each sender writes its whole file first and then hands it over once.
-import { atTime, todayLocalDate } from '../dates';
+import { atTime, parseLocalDate, textOf, todayLocalDate } from '../dates';
 import { doseTimes, isMedicationCurrent, type Medication } from '../medications';
 import { buildCalendar, medicationEvent, visitEvent } from './calendar';
 import { shareOrDownload } from './delivery';
@@ -14,15 +14,21 @@ import type {
 
 const CALENDAR_TYPE = 'text/calendar';
 
+/** Whether the visit has a day to put in a calendar: a date, and one that reads as a day. */
+function hasDay(visit: VisitReminder): boolean {
+  const date = textOf(visit.date);
+  return date !== '' && !Number.isNaN(parseLocalDate(date).getTime());
+}
+
 /** One visit in its own file. A visit without a date has no day to put in a calendar. */
 export async function sendVisitReminder(visit: VisitReminder): Promise<DeliveryResult> {
-  if (!visit.date) return 'cancelado';
+  if (!hasDay(visit)) return 'cancelado';
   const text = buildCalendar([visitEvent(visit)]);
   return shareOrDownload(`recordatorio-${visit.date}.ics`, text, CALENDAR_TYPE);
 }
 
 function datedVisitEvents(visits: readonly VisitReminder[], now: Date): CalendarEvent[] {
-  return visits.filter((v) => v.date).map((v) => visitEvent(v, now));
+  return visits.filter(hasDay).map((v) => visitEvent(v, now));
 }
 
 /**
