@@ -528,4 +528,25 @@ describe('syncSurgeryEvent', () => {
     expect(await events()).toEqual([{ id: 'keep', treatment_id: 'a', event_type: 'nota' }]);
     expect(await readChangeLog()).toEqual([]);
   });
+
+  it('leaves an event that already says it all where it is, with its id, writing nothing', async () => {
+    await writeTables({ treatmentEvents: [{ id: 'keep', treatment_id: 'a', event_type: 'nota' }] });
+    await syncSurgeryEvent(surgery, 'INSERT');
+    // Another event comes first meanwhile; the surgery's own stays second.
+    const [inA, keep] = await events();
+    const later = { id: 'later', treatment_id: 'a', event_type: 'nota' };
+    await writeTables({ treatmentEvents: [later, inA, keep] });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await syncSurgeryEvent(surgery, 'UPDATE');
+    expect(put).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(await events()).toEqual([later, inA, keep]);
+
+    // Two events of one surgery are one too many: a single fresh one replaces them.
+    await writeTables({ treatmentEvents: [inA, { ...inA, id: 'copy' }, keep] });
+    await syncSurgeryEvent(surgery, 'UPDATE');
+    const own = (await events()).filter((e) => e.source_id === 's1');
+    expect(own).toEqual([{ ...inA, id: expect.any(String) }]);
+    expect([inA.id, 'copy']).not.toContain(own[0].id);
+  });
 });

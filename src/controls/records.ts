@@ -285,6 +285,11 @@ export function addTreatmentNote(
 /**
  * Keeps a surgery's one timeline event in line with the surgery: drops any event of it, in any
  * control, and unless the surgery was deleted or is unlinked, puts a fresh one in its control.
+ * When the surgery already has exactly one event and it says what a fresh one would, that one
+ * stays as it is and nothing is written. Most changes of a surgery (a photograph, a document, a
+ * post-operative note) show nowhere in the timeline; writing it again would be a second commit
+ * after the surgery's own, and a page closed in between would keep the new surgery with its
+ * old timeline.
  */
 export async function syncSurgeryEvent(
   surgery: SurgeryEventSource,
@@ -293,22 +298,32 @@ export async function syncSurgeryEvent(
   await changeTables<{ treatmentEvents: TreatmentEvent[] }, void>(
     ['treatmentEvents'],
     ({ treatmentEvents }) => {
-      const events = treatmentEvents.filter(
-        (e) => !(e.source_table === 'surgeries' && e.source_id === surgery.id),
-      );
-      if (action !== 'DELETE' && surgery.treatment_id) {
-        events.unshift({
-          id: newId(),
-          treatment_id: surgery.treatment_id,
-          event_type: 'cirugia',
-          event_date: surgery.date ?? '',
-          title: `Cirugía: ${surgery.name ?? ''}`,
-          description: surgery.hospital ? `Realizada en ${surgery.hospital}` : '',
-          source_table: 'surgeries',
-          source_id: surgery.id,
-        });
+      const isOwn = (e: TreatmentEvent) =>
+        e.source_table === 'surgeries' && e.source_id === surgery.id;
+      const own = treatmentEvents.filter(isOwn);
+      const fresh =
+        action !== 'DELETE' && surgery.treatment_id
+          ? {
+              treatment_id: surgery.treatment_id,
+              event_type: 'cirugia',
+              event_date: surgery.date ?? '',
+              title: `Cirugía: ${surgery.name ?? ''}`,
+              description: surgery.hospital ? `Realizada en ${surgery.hospital}` : '',
+              source_table: 'surgeries',
+              source_id: surgery.id,
+            }
+          : null;
+      if (fresh === null ? own.length === 0 : own.length === 1 && saysAll(own[0], fresh)) {
+        return { result: undefined };
       }
+      const events = treatmentEvents.filter((e) => !isOwn(e));
+      if (fresh) events.unshift({ id: newId(), ...fresh });
       return { write: { treatmentEvents: events }, result: undefined };
     },
   );
+}
+
+/** Every field of `wanted` holds the same value in `event` (which may carry more). */
+function saysAll(event: TreatmentEvent, wanted: Record<string, unknown>): boolean {
+  return Object.entries(wanted).every(([k, v]) => event[k] === v);
 }

@@ -1,3 +1,4 @@
+import { IDBDatabase } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import type { TreatmentEvent } from '../controls';
 import { readChangeLog, readTable, writeTables } from '../store';
@@ -162,6 +163,72 @@ describe('the timeline follows every change of the link', () => {
       ['surgeries', s.id, 'UPDATE'],
     ]);
     expect(await eventsOf(s.id)).toHaveLength(1);
+  });
+});
+
+describe('a change the timeline does not show', () => {
+  /** Counts the commits that write (readwrite transactions) from here on. */
+  function countCommits() {
+    const open = IDBDatabase.prototype.transaction;
+    let commits = 0;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<typeof open>
+    ) {
+      if (args[1] === 'readwrite') commits += 1;
+      return open.apply(this, args);
+    });
+    return () => commits;
+  }
+
+  // A second commit for the timeline is one a closed page or a dead battery can cut off after
+  // the surgery's own has landed: the surgery new and its timeline old.
+  it.each([
+    ['addSurgeryPhoto', (id: string) => addSurgeryPhoto(id, png(2))],
+    [
+      'addSurgeryDocument',
+      (id: string) =>
+        addSurgeryDocument(id, { name: 'a.pdf', dataUrl: 'data:,x', type: '', size: 1 }),
+    ],
+    [
+      'addPostopControl',
+      (id: string) => addPostopControl(id, { date: '2025-03-10', notes: 'Bien' }),
+    ],
+    ['updateSurgery of the result', (id: string) => updateSurgery(id, { result: 'Exitosa' })],
+  ])('%s on a linked surgery is one commit and keeps its event as it was', async (_, run) => {
+    await seedControls();
+    const s = await createSurgery({ ...form, treatment_id: 'ctl-a' });
+    const before = await readTable<TreatmentEvent>('treatmentEvents');
+    const commits = countCommits();
+    await run(s.id);
+    expect(commits()).toBe(1);
+    vi.restoreAllMocks();
+    expect(await readTable<TreatmentEvent>('treatmentEvents')).toEqual(before);
+  });
+
+  it('a timeline missing the event, or holding a stale one, is put right on the next change', async () => {
+    await seedControls();
+    const s = await createSurgery({ ...form, treatment_id: 'ctl-a' });
+    const [other, mine] = [
+      { id: 'other', treatment_id: 'ctl-a', event_type: 'nota', event_date: '2025-01-01' },
+      [
+        'ctl-a',
+        'cirugia',
+        'Cirugía: Apendicectomía',
+        '2025-03-05',
+        'Realizada en Hospital Regional',
+      ],
+    ];
+    await writeTables({ treatmentEvents: [other] });
+    await addSurgeryPhoto(s.id, png(3));
+    expect(await eventsOf(s.id)).toEqual([mine]);
+
+    const events = await readTable<TreatmentEvent>('treatmentEvents');
+    await writeTables({
+      treatmentEvents: events.map((e) => (e.source_id === s.id ? { ...e, title: 'Antigua' } : e)),
+    });
+    await addPostopControl(s.id, { date: '2025-03-10', notes: 'Bien' });
+    expect(await eventsOf(s.id)).toEqual([mine]);
   });
 });
 
