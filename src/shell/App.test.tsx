@@ -4,7 +4,24 @@ import { createPatient, getActivePatientId } from '../people';
 import { App } from './App';
 import { onActivePersonChanged, onReturnedToForeground } from './notices';
 
-afterEach(cleanup);
+// The people screen as it is, or failing to draw as it would on a person record of a shape it
+// does not expect.
+const people = vi.hoisted(() => ({ broken: false }));
+vi.mock('../people', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../people')>();
+  return {
+    ...actual,
+    PeopleScreen: (props: Parameters<typeof actual.PeopleScreen>[0]) => {
+      if (people.broken) throw new TypeError('full_name.trim is not a function');
+      return actual.PeopleScreen(props);
+    },
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  people.broken = false;
+});
 
 const born = { birth_date: '1950-03-04' };
 
@@ -53,5 +70,20 @@ describe('App notices', () => {
     } finally {
       end();
     }
+  });
+});
+
+describe('App overlays', () => {
+  it('a people screen that fails to draw leaves a way back to the main layout', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await createPatient({ full_name: 'Ana', ...born });
+    render(<App />);
+    people.broken = true;
+    fireEvent.click(await screen.findByRole('button', { name: /^Historial de Ana/ }));
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'No se pudo mostrar esta parte',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByRole('button', { name: /^Historial de Ana/ })).toBeTruthy();
   });
 });

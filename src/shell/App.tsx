@@ -134,14 +134,14 @@ function ScreenBelowTopBar({ state, ops }: ViewProps) {
       );
     case 'people':
       return (
-        <main class="app-main">
+        <Overlay onBack={close('peopleOpen')}>
           <PeopleScreen
             activePatientId={state.activePatient?.id ?? null}
             onSelect={ops.selectPerson}
             onChanged={ops.afterPeopleChanged}
             onBack={close('peopleOpen')}
           />
-        </main>
+        </Overlay>
       );
     case 'main':
       return <MainLayout state={state} ops={ops} />;

@@ -319,11 +319,17 @@ async function browse(name: string, container: Element) {
   }
 }
 
-async function show(name: string, view: ComponentChildren) {
+/** Draws a screen and looks around it; `editInPlace` also opens the form its "Editar" shows. */
+async function show(name: string, view: ComponentChildren, { editInPlace = false } = {}) {
   const { container, unmount } = render(inBoundary(view));
   try {
     await settled(name, container);
     await browse(name, container);
+    const edit = within(container as HTMLElement).queryAllByRole('button', { name: /Editar/ })[0];
+    if (editInPlace && edit) {
+      fireEvent.click(edit);
+      await settled(`${name} (form)`, container);
+    }
   } finally {
     unmount();
   }
@@ -391,6 +397,7 @@ async function openEverything(data: Record<TableKey, object[]>) {
       onPrint={noop}
       onPatientUpdated={noop}
     />,
+    { editInPlace: true },
   );
   await show(
     'control list',
@@ -493,6 +500,7 @@ async function openEverything(data: Record<TableKey, object[]>) {
   await show(
     'people',
     <PeopleScreen activePatientId={PERSON} onSelect={noop} onChanged={noop} onBack={noop} />,
+    { editInPlace: true },
   );
 }
 
@@ -537,8 +545,9 @@ afterEach(() => {
   process.off('unhandledRejection', onRejection);
 });
 
-// A longer search when looking for new faults: ODD_RECORD_RUNS=500.
-const runs = Number(process.env.ODD_RECORD_RUNS) || 25;
+// About a second a run: 20 keep the test near 20 s. A longer search for new faults:
+// ODD_RECORD_RUNS=500.
+const runs = Number(process.env.ODD_RECORD_RUNS) || 20;
 
 describe('odd restored records', () => {
   it(
