@@ -69,6 +69,8 @@ function watchWrites() {
     if (n === watch.holdAt) {
       // Made before the app's own requests, which are all queued by the time the first read
       // succeeds; from then on a read is always pending, so the transaction never commits.
+      // The app asks for its commit as soon as its requests are made: a held one gets none.
+      tx.commit = () => undefined;
       const store = tx.objectStore(stores[0]);
       let told = false;
       const keepOpen = () => {

@@ -10,7 +10,7 @@ const ratio = (a, b, limit) => `ratio ${(a / b).toFixed(2)} (target ≤ ${limit}
 
 export async function benchStore(runs = 61) {
   const benchRoot = new URL('./', import.meta.url).pathname;
-  const outDir = new URL('../../.bench/', import.meta.url).pathname;
+  const outDir = new URL('../../.bench/store/', import.meta.url).pathname;
   await build({
     root: benchRoot,
     configFile: false,
@@ -26,7 +26,16 @@ export async function benchStore(runs = 61) {
     root,
     configFile: false,
     build: { outDir },
-    preview: { port: Number(process.env.BENCH_PORT) || 4190, strictPort: true },
+    preview: {
+      port: Number(process.env.BENCH_PORT) || 4190,
+      strictPort: true,
+      // A cross-origin isolated page reads the clock in 5 µs steps instead of 100 µs: the
+      // medians of one-millisecond writes come out of steps, not of rounding.
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    },
     logLevel: 'warn',
   });
   const browser = await chromium.launch({
@@ -43,6 +52,9 @@ export async function benchStore(runs = 61) {
     const page = await browser.newPage();
     await page.goto(`${server.resolvedUrls.local[0]}store.html`);
     await page.waitForFunction(() => 'storeBench' in window);
+    if (!(await page.evaluate(() => crossOriginIsolated))) {
+      console.log('(the page is not cross-origin isolated: its clock ticks in 0.1 ms steps)');
+    }
     const r = await page.evaluate((n) => window.storeBench.run(n), runs);
     const line = (label, c) =>
       console.log(`${label}${ms(c.ms)}   read ${mb(c.readBytes)}   heap +${mb(c.heapBytes)}`);
@@ -62,13 +74,19 @@ export async function benchStore(runs = 61) {
       console.log(
         `    operation ${ratio(v.op, v.raw, 1.5)}   change alone ${ratio(v.bare, v.raw, 1.5)}`,
       );
+      console.log(
+        `    for reference: the change alone as a whole list ${ms(v.bareList)}; a raw transaction of what the operation writes (control, event, two marks, log entry) ${ms(v.rawSame)}`,
+      );
     }
     const p = r.photos;
     console.log(
-      `one more 250 KB photo, 50 MB stored: change ${ms(p.write)}   raw write of the photo ${ms(p.raw)}   ${ratio(p.write, p.raw, 1.5)}`,
+      `one more 250 KB photo, 50 MB stored: the surgery's change ${ms(p.write)}   raw write of the photo ${ms(p.raw)}   ${ratio(p.write, p.raw, 1.5)}`,
     );
     console.log(
-      `    handing back the whole surgery (its own 5-6 photos read back): ${ms(p.whole)}`,
+      `    the change handing back the whole surgery (its own 5-6 photos read back): ${ms(p.whole)}`,
+    );
+    console.log(
+      `    addSurgeryPhoto (the same, then the surgery's timeline event looked up): ${ms(p.op)}`,
     );
     console.log('\ncold window (nothing read yet):');
     line('light list of the surgeries (target: read < 1 MB, heap < 10 MB): ', r.light);

@@ -2,13 +2,23 @@
 // 11 timeline events per control, 1,000 observations, 5,000 readings, 40 surgeries with 5
 // photographs of 250 KB each: 50 MB) and measures what the record store costs:
 // - one more visit, through the control operation that adds it, against one raw IndexedDB
-//   write of that control alone;
-// - one more photograph, through a change of the surgery table, against a raw write of it;
+//   write of that control alone (the operation writes more than that: the control, the
+//   visit's timeline event, the commit marks of both tables and the change-log entry, in one
+//   transaction; a raw transaction of those same values is timed beside it, for reference);
+// - one more photograph, through the surgery operation that adds it and through a bare
+//   change of the surgery, against a raw write of the photograph;
 // - the light read of the surgeries and a one-record read: bytes IndexedDB hands back and
 //   growth of the JS heap while the result is held.
 import { addAppointments } from '../../src/controls';
 import { createRecordStore } from '../../src/store/engine';
-import { backupTables, changeTables, readRecord, writeTables } from '../../src/store/index';
+import {
+  backupTables,
+  changeRecords,
+  changeTables,
+  readRecord,
+  writeTables,
+} from '../../src/store/index';
+import { addSurgeryPhoto } from '../../src/surgeries';
 
 type Rec = { id: string; [k: string]: unknown };
 
@@ -160,77 +170,135 @@ async function rawStore(): Promise<IDBDatabase> {
 }
 
 function rawPut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  return rawPuts(db, [[key, value]]);
+}
+
+/** Several values in one transaction. */
+function rawPuts(db: IDBDatabase, values: [string, unknown][]): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction('raw', 'readwrite');
-    tx.objectStore('raw').put(value, key);
+    for (const [key, value] of values) tx.objectStore('raw').put(value, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
 }
 
-/** One more visit to a control among `count`: the operation, the bare change, a raw write. */
+type Control = Rec & { appointments: unknown[] };
+
+const WARM_UP = 5;
+
+/**
+ * One more visit to a control among `count`: the operation; the same change of the control
+ * alone, with its log entry (the store's own share), by single records and as a whole list;
+ * a raw write of the control; a raw transaction of what the operation writes.
+ */
 async function oneVisit(raw: IDBDatabase, count: number, runs: number) {
   const op: number[] = [];
   const bare: number[] = [];
+  const bareList: number[] = [];
   const rawWrite: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    const id = `t${(r * 37) % count}`;
+  const rawSame: number[] = [];
+  const log = (id: string) =>
+    ({ table: 'treatments', recordId: id, action: 'UPDATE', detail: '+1 citas' }) as const;
+  // The first rounds are not timed: code not yet compiled, and the disk still busy with
+  // what was just stored, would weigh on whichever comes first.
+  for (let r = -WARM_UP; r < runs; r++) {
+    const id = `t${((r + WARM_UP) * 37) % count}`;
+    const keep = (list: number[]) => (ms: number) => {
+      if (r >= 0) list.push(ms);
+    };
     let control: unknown = null;
-    op.push(
+    keep(op)(
       await time(async () => {
         control = await addAppointments(id, [{ date: '2027-01-10', time: '10:00' }]);
       }),
     );
-    // the same change of the control alone, with its log entry: the store's own share
-    const visit = { id: `x${r}`, date: '2027-01-11', time: '10:00', status: 'pendiente' };
-    bare.push(
+    const visit = (n: number) => ({
+      id: `x${r}-${n}`,
+      date: '2027-01-11',
+      time: '10:00',
+      status: 'pendiente',
+    });
+    keep(bare)(
       await time(() =>
-        changeTables<{ treatments: (Rec & { appointments: unknown[] })[] }, void>(
-          ['treatments'],
-          ({ treatments }) => ({
-            write: {
-              treatments: treatments.map((t) =>
-                t.id === id ? { ...t, appointments: [...t.appointments, visit] } : t,
-              ),
-            },
-            log: { table: 'treatments', recordId: id, action: 'UPDATE', detail: '+1 citas' },
+        changeRecords<{ treatments: Control[] }, void>(['treatments'], ({ treatments }) => {
+          const t = treatments.get(id) as Control;
+          return {
+            edit: { treatments: { put: [{ ...t, appointments: [...t.appointments, visit(1)] }] } },
+            log: log(id),
             result: undefined,
-          }),
-        ),
+          };
+        }),
       ),
     );
-    rawWrite.push(await time(() => rawPut(raw, `control-${count}-${r}`, control)));
+    keep(bareList)(
+      await time(() =>
+        changeTables<{ treatments: Control[] }, void>(['treatments'], ({ treatments }) => ({
+          write: {
+            treatments: treatments.map((t) =>
+              t.id === id ? { ...t, appointments: [...t.appointments, visit(2)] } : t,
+            ),
+          },
+          log: log(id),
+          result: undefined,
+        })),
+      ),
+    );
+    keep(rawWrite)(await time(() => rawPut(raw, `control-${count}-${r}`, control)));
+    const event = { id: `ev${r}`, treatment_id: id, event_type: 'control', title: 'Cita' };
+    keep(rawSame)(
+      await time(() =>
+        rawPuts(raw, [
+          [`same-${count}-${r}-control`, control],
+          [`same-${count}-${r}-event`, event],
+          [`same-${count}-${r}-mark1`, 0],
+          [`same-${count}-${r}-mark2`, 0],
+          [`same-${count}-${r}-log`, { ...log(id), at: new Date().toISOString() }],
+        ]),
+      ),
+    );
   }
-  return { op: median(op), bare: median(bare), raw: median(rawWrite) };
+  return {
+    op: median(op),
+    bare: median(bare),
+    bareList: median(bareList),
+    raw: median(rawWrite),
+    rawSame: median(rawSame),
+  };
 }
 
-/** One more 250 KB photograph to a surgery, with 50 MB stored. */
+/**
+ * One more 250 KB photograph to a surgery, with 50 MB stored: a bare change of the surgery
+ * (no record handed back), the same handing back the whole record (its own photographs read
+ * back), the operation (which hands it back and then looks for the surgery's timeline event),
+ * and a raw write of the photograph.
+ */
 async function onePhoto(raw: IDBDatabase, runs: number) {
-  const extra = Array.from({ length: 2 * runs }, photo);
+  const extra = Array.from({ length: 3 * runs }, photo);
   const write: number[] = [];
   const whole: number[] = [];
+  const op: number[] = [];
   const rawWrite: number[] = [];
   const add = (id: string, added: string, giveRecord: boolean) =>
-    changeTables<{ surgeries: (Rec & { photos: string[] })[] }, unknown>(
+    changeRecords<{ surgeries: (Rec & { photos: string[] })[] }, unknown>(
       ['surgeries'],
       ({ surgeries }) => {
-        const s = surgeries.find((r) => r.id === id) as Rec & { photos: string[] };
+        const s = surgeries.get(id) as Rec & { photos: string[] };
         const next = { ...s, photos: [...s.photos, added] };
         return {
-          write: { surgeries: surgeries.map((r) => (r === s ? next : r)) },
+          edit: { surgeries: { put: [next] } },
           log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
           result: giveRecord ? next : undefined,
         };
       },
     );
   for (let r = 0; r < runs; r++) {
-    const id = `s${(r * 7) % 40}`;
-    write.push(await time(() => add(id, extra[2 * r], false)));
-    rawWrite.push(await time(() => rawPut(raw, `photo-${r}`, extra[2 * r + 1])));
-    // the same, handing back the whole record (its own photographs read back)
-    whole.push(await time(() => add(`s${(r * 7 + 3) % 40}`, extra[2 * r + 1], true)));
+    write.push(await time(() => add(`s${(r * 7) % 40}`, extra[3 * r], false)));
+    rawWrite.push(await time(() => rawPut(raw, `photo-${r}`, extra[3 * r + 1])));
+    whole.push(await time(() => add(`s${(r * 7 + 3) % 40}`, extra[3 * r + 1], true)));
+    op.push(await time(() => addSurgeryPhoto(`s${(r * 7 + 5) % 40}`, extra[3 * r + 2])));
   }
-  return { write: median(write), whole: median(whole), raw: median(rawWrite) };
+  return { write: median(write), whole: median(whole), op: median(op), raw: median(rawWrite) };
 }
 
 interface Cost {

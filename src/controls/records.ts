@@ -1,10 +1,18 @@
-// Controls, their visits, observations and timeline. Every change is one changeTables call:
-// an operation that touches a control and its timeline commits both tables together, and
-// changes fired in a row by the detail screen (status, deletion, observation) queue up
-// instead of overwriting each other.
+// Controls, their visits, observations and timeline. Every change is one commit: an operation
+// that touches a control and its timeline commits both tables together, and changes fired in
+// a row by the detail screen (status, deletion, observation) queue up instead of overwriting
+// each other. Changes name the records they put, place or remove (changeRecords), so one more
+// visit costs the same with 20 controls or 2,000 and their 20,000 timeline events.
 
 import { todayLocalDate } from '../dates';
-import { type ChangeLogEntry, changeTables, newId, nowTimestamp, readTable } from '../store';
+import {
+  type ChangeLogEntry,
+  changeRecords,
+  newId,
+  nowTimestamp,
+  type RecordTable,
+  readTable,
+} from '../store';
 import { sortEventsNewestFirst, sortNotesNewestFirst } from './rules';
 import type {
   Appointment,
@@ -23,10 +31,10 @@ const NOT_FOUND = 'Control médico no encontrado';
 
 type WithEvents = { treatments: Treatment[]; treatmentEvents: TreatmentEvent[] };
 
-function findControl(treatments: Treatment[], id: string): number {
-  const index = treatments.findIndex((t) => t.id === id);
-  if (index < 0) throw new Error(NOT_FOUND);
-  return index;
+function findControl(treatments: RecordTable<Treatment>, id: string): Treatment {
+  const found = treatments.get(id);
+  if (!found) throw new Error(NOT_FOUND);
+  return found;
 }
 
 /** The person's controls, latest start first; equal starts keep the newest-created first. */
@@ -69,13 +77,11 @@ function appointmentEvent(treatmentId: string, a: Appointment): TreatmentEvent {
 }
 
 /**
- * Appends the dated rows as pending visits to the control at `index`, and puts one timeline
- * event per new visit at the head of `events` (the batch's last visit ends up first).
+ * The control with the dated rows appended as pending visits, and one timeline event per new
+ * visit, to go at the head of the timeline (the batch's last visit first).
  */
 function appendVisits(
-  treatments: Treatment[],
-  index: number,
-  events: TreatmentEvent[],
+  current: Treatment,
   rows: readonly AppointmentInput[],
 ): { control: Treatment; events: TreatmentEvent[]; log: ChangeLogEntry } {
   const added: Appointment[] = rows
@@ -87,16 +93,13 @@ function appendVisits(
       observation: (r.observation ?? '').trim(),
       status: 'pendiente',
     }));
-  const current = treatments[index];
   const control: Treatment = {
     ...current,
     appointments: [...(current.appointments ?? []), ...added],
   };
-  treatments[index] = control;
-  const newEvents = added.map((a) => appointmentEvent(control.id, a)).reverse();
   return {
     control,
-    events: [...newEvents, ...events],
+    events: added.map((a) => appointmentEvent(control.id, a)).reverse(),
     log: {
       table: 'treatments',
       recordId: control.id,
@@ -116,50 +119,46 @@ export function createTreatment(fields: TreatmentFields): Promise<Treatment> {
   const givenFields = Object.fromEntries(
     Object.entries(given).filter(([, value]) => value !== undefined),
   ) as typeof given;
-  return changeTables<WithEvents, Treatment>(
-    ['treatments', 'treatmentEvents'],
-    ({ treatments, treatmentEvents }) => {
-      const control: Treatment = {
-        status: 'activo',
-        discharge_date: null,
-        next_control_date: null,
-        appointments: [],
-        created_at: nowTimestamp(),
-        ...givenFields,
-        id: newId(),
-      };
-      treatments.unshift(control);
-      const start: TreatmentEvent = {
-        id: newId(),
-        treatment_id: control.id,
-        event_type: 'nota',
-        event_date: control.start_date,
-        title: `Inicio de control médico: ${control.name}`,
-        description: control.reason ?? '',
-      };
-      let events = [start, ...treatmentEvents];
-      const log: ChangeLogEntry[] = [
-        { table: 'treatments', recordId: control.id, action: 'INSERT' },
-      ];
-      let result = control;
-      if (rows && rows.length > 0) {
-        const visits = appendVisits(treatments, 0, events, rows);
-        events = visits.events;
-        log.push(visits.log);
-        result = visits.control;
-      }
-      return { write: { treatments, treatmentEvents: events }, log, result };
-    },
-  );
+  return changeRecords<WithEvents, Treatment>(['treatments', 'treatmentEvents'], () => {
+    const created: Treatment = {
+      status: 'activo',
+      discharge_date: null,
+      next_control_date: null,
+      appointments: [],
+      created_at: nowTimestamp(),
+      ...givenFields,
+      id: newId(),
+    };
+    const start: TreatmentEvent = {
+      id: newId(),
+      treatment_id: created.id,
+      event_type: 'nota',
+      event_date: created.start_date,
+      title: `Inicio de control médico: ${created.name}`,
+      description: created.reason ?? '',
+    };
+    let control = created;
+    let events = [start];
+    const log: ChangeLogEntry[] = [{ table: 'treatments', recordId: created.id, action: 'INSERT' }];
+    if (rows && rows.length > 0) {
+      const visits = appendVisits(created, rows);
+      control = visits.control;
+      events = [...visits.events, start];
+      log.push(visits.log);
+    }
+    return {
+      edit: { treatments: { first: [control] }, treatmentEvents: { first: events } },
+      log,
+      result: control,
+    };
+  });
 }
 
 export function updateTreatment(id: string, changes: TreatmentChanges): Promise<Treatment> {
-  return changeTables<{ treatments: Treatment[] }, Treatment>(['treatments'], ({ treatments }) => {
-    const index = findControl(treatments, id);
-    const merged: Treatment = { ...treatments[index], ...changes, id };
-    treatments[index] = merged;
+  return changeRecords<{ treatments: Treatment[] }, Treatment>(['treatments'], ({ treatments }) => {
+    const merged: Treatment = { ...findControl(treatments, id), ...changes, id };
     return {
-      write: { treatments },
+      edit: { treatments: { put: [merged] } },
       log: { table: 'treatments', recordId: id, action: 'UPDATE' },
       result: merged,
     };
@@ -168,12 +167,12 @@ export function updateTreatment(id: string, changes: TreatmentChanges): Promise<
 
 /** Appends the dated rows as pending visits, each with its timeline event. */
 export function addAppointments(id: string, rows: readonly AppointmentInput[]): Promise<Treatment> {
-  return changeTables<WithEvents, Treatment>(
+  return changeRecords<WithEvents, Treatment>(
     ['treatments', 'treatmentEvents'],
-    ({ treatments, treatmentEvents }) => {
-      const visits = appendVisits(treatments, findControl(treatments, id), treatmentEvents, rows);
+    ({ treatments }) => {
+      const visits = appendVisits(findControl(treatments, id), rows);
       return {
-        write: { treatments, treatmentEvents: visits.events },
+        edit: { treatments: { put: [visits.control] }, treatmentEvents: { first: visits.events } },
         log: visits.log,
         result: visits.control,
       };
@@ -183,22 +182,19 @@ export function addAppointments(id: string, rows: readonly AppointmentInput[]): 
 
 /** Removes the visit and the timeline event that mirrors it. */
 export function deleteAppointment(id: string, appointmentId: string): Promise<Treatment> {
-  return changeTables<WithEvents, Treatment>(
+  return changeRecords<WithEvents, Treatment>(
     ['treatments', 'treatmentEvents'],
     ({ treatments, treatmentEvents }) => {
-      const index = findControl(treatments, id);
+      const current = findControl(treatments, id);
       const control: Treatment = {
-        ...treatments[index],
-        appointments: (treatments[index].appointments ?? []).filter((a) => a.id !== appointmentId),
+        ...current,
+        appointments: (current.appointments ?? []).filter((a) => a.id !== appointmentId),
       };
-      treatments[index] = control;
+      const mirrors = treatmentEvents
+        .where('source_id', appointmentId)
+        .filter((e) => e.source_table === 'appointments');
       return {
-        write: {
-          treatments,
-          treatmentEvents: treatmentEvents.filter(
-            (e) => !(e.source_table === 'appointments' && e.source_id === appointmentId),
-          ),
-        },
+        edit: { treatments: { put: [control] }, treatmentEvents: { remove: mirrors } },
         log: { table: 'treatments', recordId: id, action: 'UPDATE', detail: 'cita eliminada' },
         result: control,
       };
@@ -212,18 +208,16 @@ export function setAppointmentStatus(
   appointmentId: string,
   status: string,
 ): Promise<Treatment> {
-  return changeTables<{ treatments: Treatment[] }, Treatment>(['treatments'], ({ treatments }) => {
-    const index = findControl(treatments, id);
-    const current = treatments[index];
+  return changeRecords<{ treatments: Treatment[] }, Treatment>(['treatments'], ({ treatments }) => {
+    const current = findControl(treatments, id);
     const control: Treatment = {
       ...current,
       appointments: (current.appointments ?? []).map((a) =>
         a.id === appointmentId ? { ...a, status } : a,
       ),
     };
-    treatments[index] = control;
     return {
-      write: { treatments },
+      edit: { treatments: { put: [control] } },
       log: { table: 'treatments', recordId: id, action: 'UPDATE', detail: `cita: ${status}` },
       result: control,
     };
@@ -236,13 +230,13 @@ export function setAppointmentStatus(
  */
 export async function deleteTreatmentCascade(id: string): Promise<void> {
   type Three = WithEvents & { treatmentNotes: TreatmentNote[] };
-  await changeTables<Three, void>(
+  await changeRecords<Three, void>(
     ['treatments', 'treatmentNotes', 'treatmentEvents'],
     ({ treatments, treatmentNotes, treatmentEvents }) => ({
-      write: {
-        treatments: treatments.filter((t) => t.id !== id),
-        treatmentNotes: treatmentNotes.filter((n) => n.treatment_id !== id),
-        treatmentEvents: treatmentEvents.filter((e) => e.treatment_id !== id),
+      edit: {
+        treatments: { remove: treatments.where('id', id) },
+        treatmentNotes: { remove: treatmentNotes.where('treatment_id', id) },
+        treatmentEvents: { remove: treatmentEvents.where('treatment_id', id) },
       },
       log: { table: 'treatments', recordId: id, action: 'DELETE' },
       result: undefined,
@@ -258,28 +252,22 @@ export function addTreatmentNote(
 ): Promise<TreatmentNote> {
   const day = noteDate || todayLocalDate();
   type NotesAndEvents = { treatmentNotes: TreatmentNote[]; treatmentEvents: TreatmentEvent[] };
-  return changeTables<NotesAndEvents, TreatmentNote>(
-    ['treatmentNotes', 'treatmentEvents'],
-    ({ treatmentNotes, treatmentEvents }) => {
-      const note: TreatmentNote = { id: newId(), treatment_id: id, content, note_date: day };
-      const event: TreatmentEvent = {
-        id: newId(),
-        treatment_id: id,
-        event_type: 'control',
-        event_date: day,
-        title: 'Observación de seguimiento',
-        description: content,
-      };
-      return {
-        write: {
-          treatmentNotes: [note, ...treatmentNotes],
-          treatmentEvents: [event, ...treatmentEvents],
-        },
-        log: { table: 'treatment_notes', recordId: note.id, action: 'INSERT' },
-        result: note,
-      };
-    },
-  );
+  return changeRecords<NotesAndEvents, TreatmentNote>(['treatmentNotes', 'treatmentEvents'], () => {
+    const note: TreatmentNote = { id: newId(), treatment_id: id, content, note_date: day };
+    const event: TreatmentEvent = {
+      id: newId(),
+      treatment_id: id,
+      event_type: 'control',
+      event_date: day,
+      title: 'Observación de seguimiento',
+      description: content,
+    };
+    return {
+      edit: { treatmentNotes: { first: [note] }, treatmentEvents: { first: [event] } },
+      log: { table: 'treatment_notes', recordId: note.id, action: 'INSERT' },
+      result: note,
+    };
+  });
 }
 
 /**
@@ -295,12 +283,12 @@ export async function syncSurgeryEvent(
   surgery: SurgeryEventSource,
   action: SurgeryAction,
 ): Promise<void> {
-  await changeTables<{ treatmentEvents: TreatmentEvent[] }, void>(
+  await changeRecords<{ treatmentEvents: TreatmentEvent[] }, void>(
     ['treatmentEvents'],
     ({ treatmentEvents }) => {
-      const isOwn = (e: TreatmentEvent) =>
-        e.source_table === 'surgeries' && e.source_id === surgery.id;
-      const own = treatmentEvents.filter(isOwn);
+      const own = treatmentEvents
+        .where('source_id', surgery.id)
+        .filter((e) => e.source_table === 'surgeries');
       const fresh =
         action !== 'DELETE' && surgery.treatment_id
           ? {
@@ -316,9 +304,10 @@ export async function syncSurgeryEvent(
       if (fresh === null ? own.length === 0 : own.length === 1 && saysAll(own[0], fresh)) {
         return { result: undefined };
       }
-      const events = treatmentEvents.filter((e) => !isOwn(e));
-      if (fresh) events.unshift({ id: newId(), ...fresh });
-      return { write: { treatmentEvents: events }, result: undefined };
+      return {
+        edit: { treatmentEvents: { remove: own, first: fresh ? [{ id: newId(), ...fresh }] : [] } },
+        result: undefined,
+      };
     },
   );
 }

@@ -11,14 +11,22 @@
 //
 // This window keeps each table it has read in memory WITHOUT its long strings: every record
 // as a frozen "view" in which each stored-apart string is a short token naming its blob. A
-// change function gets a fresh array of those views. What it hands back is compared by
-// identity: a view handed back as it was is unchanged and costs nothing, so a change costs
-// what it changes, not the size of its table. In a record it rebuilt, a token it kept (moved,
-// or dropped) maps back to the blob it names, provided that blob belonged to the same
-// record's previous version; a new long string becomes a new blob. No token ever reaches the
-// disk or a caller: tokens inside a change's result are read back into their texts, in the
-// same transaction as the change's writes. Reading a whole table reads its blobs, hands them
-// out and forgets them; a light read never opens the blob store.
+// change is handed those views in one of two forms. A change of whole lists gets a fresh
+// array of them and hands back lists, compared by identity: a view handed back as it was is
+// unchanged and costs nothing to write, but handing over and comparing 20,000 views still
+// costs in proportion to the table. A change of single records gets lookups instead (by id,
+// by a field's value) and names the records it puts, moves or removes; nothing of it walks
+// the table, so the record operations cost what they change whatever the table's size. In
+// a record a change rebuilt, a token it kept (moved, or dropped) maps back to the blob it
+// names, provided that blob belonged to the same record's previous version; a new long
+// string becomes a new blob. No token ever reaches the disk or a caller: tokens inside a
+// change's result are read back into their texts, in the same transaction as the change's
+// writes. Reading a whole table reads its blobs, hands them out and forgets them; a light
+// read never opens the blob store.
+//
+// A table's order in memory is rebuilt only when someone asks for the whole of it: a change
+// of single records leaves the sorted list of the last such request as it was and notes the
+// records it placed or removed beside it, and the next whole read merges them in.
 //
 // The changes of one table run one after another inside a window (a queue per table). Across
 // windows (the installed app and a tab) every commit adds, inside its own transaction, the
@@ -35,6 +43,9 @@ import type {
   ChangeLogEntry,
   ChangePlan,
   LoggedChange,
+  RecordEdits,
+  RecordTable,
+  RecordTables,
   StoredRecord,
   TableKey,
   TableSet,
@@ -64,6 +75,8 @@ const TOKEN_MARK = '\uE000velsano-archivo:';
 const MISPLACED_FILE =
   'No se pudo guardar el cambio: un archivo guardado quedó fuera de su registro.';
 
+type Key = string | number;
+
 /** Where a long string of a record stands, the key of its blob, and its length. */
 type FileRef = [path: Path, key: string, length?: number];
 
@@ -91,14 +104,35 @@ interface Entry {
   mark: number;
 }
 
+/**
+ * One load of a table, carried from version to version by this window's own commits (each
+ * commit changes it in place, under the queue of its table).
+ */
+interface TableState {
+  /** In stored order as of the last whole read; holds entries no longer live. */
+  sorted: Entry[];
+  /** Entries placed (added or moved) since `sorted` was made. */
+  extra: Set<Entry>;
+  /** Some entry of `sorted` is no longer live. */
+  dirty: boolean;
+  /** The views of `sorted`, once asked for and while it stands. */
+  views: unknown[] | null;
+  /** Every live entry by its slot. */
+  bySlot: Map<string, Entry>;
+  /** Live entries whose slot is not their id (no usable id, or an id another record holds). */
+  odd: Set<Entry>;
+  /** No live entry stands before `low` or after `high`. */
+  low: number;
+  high: number;
+  /** Built on the first lookup by a field: value to the live entries holding it. */
+  indexes: Map<string, Map<unknown, Set<Entry>>>;
+}
+
 interface CachedTable {
   key: TableKey;
   gen: number;
   version: number;
-  /** In stored order. */
-  entries: Entry[];
-  views: unknown[];
-  bySlot: Map<string, Entry>;
+  state: TableState;
 }
 
 export interface RecordStore {
@@ -113,6 +147,10 @@ export interface RecordStore {
   changeTables<T extends TableSet, R>(
     keys: readonly (keyof T & TableKey)[],
     change: (tables: Required<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
+  ): Promise<R>;
+  changeRecords<T extends TableSet, R>(
+    keys: readonly (keyof T & TableKey)[],
+    change: (tables: RecordTables<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
   ): Promise<R>;
   logChange(entry: ChangeLogEntry): Promise<void>;
   readChangeLog(): Promise<LoggedChange[]>;
@@ -149,6 +187,106 @@ function placeAt(root: unknown, path: Path, value: string): void {
     node = (node as Record<string | number, unknown>)[path[i]];
   }
   if (node !== null && typeof node === 'object') setAtPath(node, path.slice(-1), value);
+}
+
+/** Stored order: by position, then (for positions a damaged store repeats) by slot. */
+function byPos(a: Entry, b: Entry): number {
+  return a.pos - b.pos || (a.slot < b.slot ? -1 : a.slot > b.slot ? 1 : 0);
+}
+
+function fieldOf(view: unknown, field: string): unknown {
+  return view !== null && typeof view === 'object'
+    ? (view as Record<string, unknown>)[field]
+    : undefined;
+}
+
+const isOdd = (e: Entry) => fieldOf(e.view, 'id') !== e.slot;
+
+/** The table's live entries in stored order, merging in what was placed since the last time. */
+function ordered(s: TableState): Entry[] {
+  if (s.extra.size === 0 && !s.dirty) return s.sorted;
+  const placed = [...s.extra].filter((e) => e.live).sort(byPos);
+  const rest = s.sorted.filter((e) => e.live && !s.extra.has(e));
+  const out: Entry[] = new Array(placed.length + rest.length);
+  for (let i = 0, j = 0, k = 0; k < out.length; k++) {
+    out[k] =
+      j >= rest.length || (i < placed.length && byPos(placed[i], rest[j]) < 0)
+        ? placed[i++]
+        : rest[j++];
+  }
+  s.sorted = out;
+  s.extra.clear();
+  s.dirty = false;
+  s.views = null;
+  return out;
+}
+
+function viewsOf(s: TableState): unknown[] {
+  s.views ??= ordered(s).map((e) => e.view);
+  return s.views;
+}
+
+/** Live entries whose record has that id, in stored order. */
+function withId(s: TableState, id: string): Entry[] {
+  const own = s.bySlot.get(id);
+  const found = own && !isOdd(own) ? [own] : [];
+  for (const e of s.odd) if (fieldOf(e.view, 'id') === id) found.push(e);
+  return found.length > 1 ? found.sort(byPos) : found;
+}
+
+function firstWithId(s: TableState, id: string): Entry | undefined {
+  const own = s.bySlot.get(id);
+  let best = own && !isOdd(own) ? own : undefined;
+  for (const e of s.odd) {
+    if (fieldOf(e.view, 'id') === id && (!best || byPos(e, best) < 0)) best = e;
+  }
+  return best;
+}
+
+/** Live entries whose record holds `value` in `field`, in stored order. */
+function withField(s: TableState, field: string, value: unknown): Entry[] {
+  let index = s.indexes.get(field);
+  if (!index) {
+    index = new Map();
+    for (const e of s.bySlot.values()) addToIndex(index, fieldOf(e.view, field), e);
+    s.indexes.set(field, index);
+  }
+  const found = index.get(value);
+  return found ? [...found].sort(byPos) : [];
+}
+
+function addToIndex(index: Map<unknown, Set<Entry>>, value: unknown, e: Entry) {
+  const set = index.get(value);
+  if (set) set.add(e);
+  else index.set(value, new Set([e]));
+}
+
+/** The live set changed: the first entries leave it, the second join it. */
+function relist(s: TableState, gone: readonly Entry[], come: readonly Entry[]) {
+  for (const e of gone) {
+    e.live = false;
+    if (s.bySlot.get(e.slot) === e) s.bySlot.delete(e.slot);
+    s.odd.delete(e);
+    for (const [field, index] of s.indexes) {
+      const value = fieldOf(e.view, field);
+      const set = index.get(value);
+      set?.delete(e);
+      if (set?.size === 0) index.delete(value);
+    }
+  }
+  for (const e of come) {
+    e.live = true;
+    s.bySlot.set(e.slot, e);
+    if (isOdd(e)) s.odd.add(e);
+    for (const [field, index] of s.indexes) addToIndex(index, fieldOf(e.view, field), e);
+  }
+}
+
+/** A copy of a view with "" where its files stand: what is written under the record's key. */
+function withoutFiles(view: unknown, refs: readonly FileRef[]): unknown {
+  const copy = cloneValue(view);
+  for (const [path] of refs) placeAt(copy, path, '');
+  return copy;
 }
 
 /** A record as its caller owns it: the view's structure copied, files filled in or "". */
@@ -296,15 +434,19 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       for (const [path, blobKey] of refs) placeAt(record, path, token(key, blobKey));
       return makeEntry(key, gen, slot, record, refs, pos, true);
     });
-    entries.sort((a, b) => a.pos - b.pos || (a.slot < b.slot ? -1 : a.slot > b.slot ? 1 : 0));
-    return {
-      key,
-      gen,
-      version: versionOf(mark?.key),
-      entries,
-      views: entries.map((e) => e.view),
+    entries.sort(byPos);
+    const state: TableState = {
+      sorted: entries,
+      extra: new Set(),
+      dirty: false,
+      views: null,
       bySlot: new Map(entries.map((e) => [e.slot, e])),
+      odd: new Set(entries.filter(isOdd)),
+      low: entries.length > 0 ? entries[0].pos : 0,
+      high: entries.length > 0 ? entries[entries.length - 1].pos : -1,
+      indexes: new Map(),
     };
+    return { key, gen, version: versionOf(mark?.key), state };
   }
 
   function cached(key: TableKey): Promise<CachedTable> {
@@ -384,7 +526,8 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   interface TableDiff {
     key: TableKey;
     base: CachedTable;
-    entries: Entry[];
+    /** The table's order after a change of its whole list; null after a change of records. */
+    entries: Entry[] | null;
     /** Records kept whose place changed: [entry, new position]. */
     moved: [Entry, number][];
     added: Entry[];
@@ -426,12 +569,19 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const blobPuts: [string, string][] = [];
     const unmatched: [Path, string][] = [];
     const path: Path = [];
-    const walk = (v: unknown): [unknown, unknown] => {
+    // One copy, the view; the skeleton is the same object unless some string stands apart.
+    // A change's record has no file to place afterwards: its parts are frozen as they are
+    // built (the view's root is frozen once it carries its entry).
+    const freeze = handed ? Object.freeze : <T>(x: T) => x;
+    // A part of the previous version handed back in its place is frozen, and holds no file
+    // when that version held none: it is taken as it is ("twin": the same place in `prev`).
+    const reuse = handed && prev !== undefined && prev.refs.length === 0;
+    const walk = (v: unknown, twin: unknown): unknown => {
       if (typeof v === 'string') {
         if (handed && v.includes(ownPrefix) && !v.startsWith(ownPrefix)) {
           throw new Error(MISPLACED_FILE);
         }
-        if (path.length === 0 || !storedApart(v)) return [v, v];
+        if (path.length === 0 || !storedApart(v)) return v;
         if (handed) {
           if (v.startsWith(ownPrefix)) {
             // One of our tokens: only a file of this record's previous version may stand here.
@@ -439,38 +589,40 @@ export function createRecordStore(name = 'velsano'): RecordStore {
             const ref = t && t.table === table ? own.get(t.key) : undefined;
             if (!ref) throw new Error(MISPLACED_FILE);
             refs.push([path.slice(), ref[1], ref[2]]);
-            return ['', v];
+            return v;
           }
           const key = newId();
           blobPuts.push([key, v]);
           refs.push([path.slice(), key, v.length]);
-          return ['', token(table, key)];
+          return token(table, key);
         }
         unmatched.push([path.slice(), v]);
-        return ['', ''];
+        return '';
       }
-      if (v === null || typeof v !== 'object') return [v, v];
+      if (v === null || typeof v !== 'object') return v;
+      const root = path.length === 0;
+      if (reuse && v === twin && !root) return v;
+      const twins =
+        twin !== null && typeof twin === 'object' ? (twin as Record<Key, unknown>) : null;
       if (Array.isArray(v)) {
-        const skeleton = new Array(v.length);
-        const view = new Array(v.length);
+        const out = new Array(v.length);
         for (let i = 0; i < v.length; i++) {
           path.push(i);
-          [skeleton[i], view[i]] = walk(v[i]);
+          out[i] = walk(v[i], twins?.[i]);
           path.pop();
         }
-        return [skeleton, view];
+        return root ? out : freeze(out);
       }
-      if (!isPlainObject(v)) return [v, v];
-      const skeleton: Record<string, unknown> = {};
-      const view: Record<string, unknown> = {};
+      if (!isPlainObject(v)) return v;
+      const out: Record<string, unknown> = {};
       for (const k in v) {
         path.push(k);
-        [skeleton[k], view[k]] = walk(v[k]);
+        out[k] = walk(v[k], twins?.[k]);
         path.pop();
       }
-      return [skeleton, view];
+      return root ? out : freeze(out);
     };
-    const [skeleton, view] = walk(record);
+    const view = walk(record, prev?.view);
 
     if (unmatched.length > 0) {
       // Only files of the same length can be the same file: read just those to compare.
@@ -492,6 +644,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         placeAt(view, at, token(table, key));
       }
     }
+    const skeleton = refs.length === 0 ? view : withoutFiles(view, refs);
     return { skeleton, view, refs, blobPuts };
   }
 
@@ -509,9 +662,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
 
   /** The skeleton to write for a kept record that only moved. */
   function skeletonOf(entry: Entry): unknown {
-    const copy = cloneValue(entry.view);
-    for (const [path] of entry.refs) placeAt(copy, path, '');
-    return copy;
+    return entry.refs.length === 0 ? entry.view : withoutFiles(entry.view, entry.refs);
   }
 
   async function diffTable(
@@ -535,7 +686,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const d: TableDiff = {
       key,
       base,
-      entries: new Array(n),
+      entries: null,
       moved: [],
       added: [],
       removed: [],
@@ -556,7 +707,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       let slot: string | null = null;
       let prev: Entry | undefined;
       if (typeof id === 'string' && id !== '' && !taken.has(id)) {
-        const held = base.bySlot.get(id);
+        const held = base.state.bySlot.get(id);
         if (!held || held.mark !== stamp) {
           slot = id;
           prev = held;
@@ -575,33 +726,20 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     }
 
     const positions = placePositions(kept.map((e) => (e ? e.pos : null)));
+    const entries = new Array<Entry>(n);
+    d.entries = entries;
     for (let i = 0; i < n; i++) {
       const pos = positions[i];
       const e = kept[i];
       if (e) {
-        d.entries[i] = e;
-        if (pos !== e.pos) {
-          d.moved.push([e, pos]);
-          d.puts.push([e.slot, { pos, record: skeletonOf(e) }]);
-        }
+        entries[i] = e;
+        if (pos !== e.pos) moveEntry(d, e, pos);
         continue;
       }
       const { slot, split: parts, prev } = fresh[i] as NonNullable<(typeof fresh)[number]>;
-      const entry = makeEntry(key, base.gen, slot, parts.view, parts.refs, pos, false);
-      d.entries[i] = entry;
-      d.added.push(entry);
-      d.puts.push([slot, { pos, record: parts.skeleton }]);
-      d.blobPuts.push(...parts.blobPuts);
-      if (parts.refs.length > 0) d.refPuts.push([slot, parts.refs]);
-      else if (prev && prev.refs.length > 0) d.refDeletes.push(slot);
-      if (prev) {
-        d.removed.push(prev);
-        const still = new Set(parts.refs.map((r) => r[1]));
-        for (const k of new Set(prev.refs.map((r) => r[1])))
-          if (!still.has(k)) d.blobDeletes.push(k);
-      }
+      entries[i] = writeAnew(d, slot, pos, parts, prev);
     }
-    for (const e of base.entries) {
+    for (const e of ordered(base.state)) {
       if (e.mark === stamp || taken.has(e.slot)) continue;
       d.removed.push(e);
       d.deletes.push(e.slot);
@@ -609,6 +747,118 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       for (const k of new Set(e.refs.map((r) => r[1]))) d.blobDeletes.push(k);
     }
     return d;
+  }
+
+  /** The writes of a record stored anew under `slot`, in place of `prev` when there is one. */
+  function writeAnew(
+    d: TableDiff,
+    slot: string,
+    pos: number,
+    parts: Split,
+    prev: Entry | undefined,
+  ): Entry {
+    const entry = makeEntry(d.key, d.base.gen, slot, parts.view, parts.refs, pos, false);
+    d.added.push(entry);
+    d.puts.push([slot, { pos, record: parts.skeleton }]);
+    d.blobPuts.push(...parts.blobPuts);
+    if (parts.refs.length > 0) d.refPuts.push([slot, parts.refs]);
+    else if (prev && prev.refs.length > 0) d.refDeletes.push(slot);
+    if (prev) {
+      d.removed.push(prev);
+      const still = new Set(parts.refs.map((r) => r[1]));
+      for (const k of new Set(prev.refs.map((r) => r[1]))) if (!still.has(k)) d.blobDeletes.push(k);
+    }
+    return entry;
+  }
+
+  /** The entry a handed view of this load of the table stands for, while it is live. */
+  function handedEntry(base: CachedTable, record: unknown): Entry | undefined {
+    if (record === null || typeof record !== 'object') return undefined;
+    const e = (record as Record<symbol, unknown>)[ENTRY] as Entry | undefined;
+    return e?.live && e.table === base.key && e.gen === base.gen ? e : undefined;
+  }
+
+  /**
+   * The writes of a change of single records: only the records it names are looked at, so
+   * the cost is theirs whatever the size of the table.
+   */
+  async function recordDiff(
+    key: TableKey,
+    base: CachedTable,
+    edit: RecordEdits,
+  ): Promise<TableDiff> {
+    const s = base.state;
+    const d: TableDiff = {
+      key,
+      base,
+      entries: null,
+      moved: [],
+      added: [],
+      removed: [],
+      puts: [],
+      deletes: [],
+      refPuts: [],
+      refDeletes: [],
+      blobPuts: [],
+      blobDeletes: [],
+    };
+    // Each stored record is named once: two edits of one record in one change are a fault.
+    const named = new Set<Entry>();
+    const claim = (e: Entry) => {
+      if (named.has(e)) throw new Error(`Un cambio de ${key} nombra dos veces el mismo registro.`);
+      named.add(e);
+    };
+    for (const record of edit.remove ?? []) {
+      const e = handedEntry(base, record);
+      if (!e) throw new Error(`Un cambio de ${key} quita un registro que no le fue entregado.`);
+      claim(e);
+      d.removed.push(e);
+      d.deletes.push(e.slot);
+      if (e.refs.length > 0) d.refDeletes.push(e.slot);
+      for (const k of new Set(e.refs.map((r) => r[1]))) d.blobDeletes.push(k);
+    }
+    const first = edit.first ?? [];
+    const last = edit.last ?? [];
+    const placing: [StoredRecord, number | null][] = [
+      ...(edit.put ?? []).map((r): [StoredRecord, null] => [r, null]),
+      ...first.map((r, i): [StoredRecord, number] => [r, s.low - first.length + i]),
+      ...last.map((r, i): [StoredRecord, number] => [r, s.high + 1 + i]),
+    ];
+    const taken = new Set<string>(); // slots of new records of this change
+    for (const [record, at] of placing) {
+      const id =
+        record !== null && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
+      const prev =
+        handedEntry(base, record) ?? (typeof id === 'string' ? firstWithId(s, id) : undefined);
+      if (prev) claim(prev);
+      else if (at === null) {
+        throw new Error(`Un cambio de ${key} reemplaza un registro que no está en la tabla.`);
+      }
+      const pos = at ?? (prev as Entry).pos;
+      if (prev && prev.view === record) {
+        if (pos !== prev.pos) moveEntry(d, prev, pos);
+        continue;
+      }
+      const parts = await split(key, record, prev, true);
+      if (prev && parts.blobPuts.length === 0 && sameValue(parts.view, prev.view)) {
+        // Rebuilt but equal to what is stored: as good as handed back untouched.
+        if (pos !== prev.pos) moveEntry(d, prev, pos);
+        continue;
+      }
+      let slot = prev?.slot;
+      if (slot === undefined) {
+        const free = typeof id === 'string' && id !== '' && !s.bySlot.has(id) && !taken.has(id);
+        slot = free ? id : `#${newId()}`;
+        taken.add(slot);
+      }
+      writeAnew(d, slot, pos, parts, prev);
+    }
+    return d;
+  }
+
+  function moveEntry(d: TableDiff, e: Entry, pos: number) {
+    d.moved.push([e, pos]);
+    d.puts.push([e.slot, { pos, record: skeletonOf(e) }]);
   }
 
   /** Our tokens inside a change's result, to be read back; a token inside a text is a fault. */
@@ -663,22 +913,23 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     let failure: unknown = null;
     const outcome = new Promise<boolean>((resolve, reject) => {
       tx.oncomplete = () => resolve(true);
-      tx.onabort = () => (conflict ? resolve(false) : reject(storageFailure(failure ?? tx.error)));
+      tx.onabort = () => {
+        if (conflict || (failure === null && tx.error?.name === 'ConstraintError')) resolve(false);
+        else reject(storageFailure(failure ?? tx.error));
+      };
     });
     const texts = new Map<string, string>();
+    let readOnlyChecks = 0;
     try {
       const records = tx.objectStore(RECORDS);
       // A table this commit writes: its mark. Another window that committed first holds it,
       // and the refused add aborts the whole transaction before anything lands.
-      for (const d of diffs) {
-        const request = records.add(0, [d.key, d.base.version + 1]);
-        request.onerror = () => {
-          if (request.error?.name === 'ConstraintError') conflict = true;
-        };
-      }
+      // (No other request of a commit can be refused so.)
+      for (const d of diffs) records.add(0, [d.key, d.base.version + 1]);
       // A table only read (its files named by the result): its last mark is read instead.
       for (const t of checked) {
         if (diffs.some((d) => d.base === t)) continue;
+        readOnlyChecks++;
         const request = records.openKeyCursor(markRange(t.key), 'prev');
         request.onsuccess = () => {
           if (versionOf(request.result?.key) === t.version) return;
@@ -703,6 +954,11 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       }
       const at = nowTimestamp();
       for (const entry of log) tx.objectStore(LOG).add(logged(entry, at));
+      // Every request is made: commit now rather than once their results have come back to
+      // this thread, a round trip that costs a small commit a quarter of its time. A refused
+      // mark still aborts the commit. A table only checked may need aborting from here, so
+      // such a commit waits for its check.
+      if (readOnlyChecks === 0) tx.commit?.();
     } catch (error) {
       // A value that cannot be stored: nothing of this change may land.
       failure = error;
@@ -712,52 +968,81 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         // already aborted
       }
     }
-    if (!(await outcome)) return null;
-    for (const d of diffs) install(d);
-    if (diffs.length > 0) {
+    // The other windows are told while the disk works, which costs the caller nothing. One
+    // that reloads on hearing it opens its read after this commit was opened, and IndexedDB
+    // gives that read what this commit leaves: its writes, or none if it fails.
+    if (diffs.length > 0 && failure === null) {
       channel?.postMessage(Object.fromEntries(diffs.map((d) => [d.key, d.base.version + 1])));
     }
+    if (!(await outcome)) return null;
+    for (const d of diffs) install(d);
     return texts;
   }
 
   /** After a commit: the diff's table becomes this window's copy. */
   function install(d: TableDiff) {
     const { base } = d;
-    for (const e of d.removed) {
-      e.live = false;
-      if (base.bySlot.get(e.slot) === e) base.bySlot.delete(e.slot);
-    }
-    for (const e of d.added) {
-      e.live = true;
-      base.bySlot.set(e.slot, e);
-    }
+    const s = base.state;
+    relist(s, d.removed, d.added);
     for (const [e, pos] of d.moved) e.pos = pos;
-    const next: CachedTable = {
-      key: d.key,
-      gen: base.gen,
-      version: base.version + 1,
-      entries: d.entries,
-      views: d.entries.map((e) => e.view),
-      // Shared with the copy it replaces, which no change uses any more.
-      bySlot: base.bySlot,
-    };
-    cache.set(d.key, next);
+    if (d.entries) {
+      s.sorted = d.entries;
+      s.extra.clear();
+      s.dirty = false;
+      s.low = d.entries.length > 0 ? d.entries[0].pos : 0;
+      s.high = d.entries.length > 0 ? d.entries[d.entries.length - 1].pos : -1;
+    } else {
+      if (d.removed.length > 0) s.dirty = true;
+      for (const e of d.added) s.extra.add(e);
+      for (const [e, pos] of d.moved) {
+        s.extra.add(e);
+        s.low = Math.min(s.low, pos);
+        s.high = Math.max(s.high, pos);
+      }
+      for (const e of d.added) {
+        s.low = Math.min(s.low, e.pos);
+        s.high = Math.max(s.high, e.pos);
+      }
+    }
+    s.views = null;
+    // The state is shared with the copy it replaces, which no change uses any more; a read
+    // that still holds that copy sees its version outdated and reads again.
+    cache.set(d.key, { key: d.key, gen: base.gen, version: base.version + 1, state: s });
   }
 
-  /** `handed`: give `change` the tables' views (a plain write needs none). */
-  function runChange<T extends TableSet, R>(
-    keys: readonly (keyof T & TableKey)[],
-    change: (tables: Required<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
-    handed: boolean,
+  /** What a change of single records may look up in one table. */
+  function recordTable(base: CachedTable): RecordTable<unknown> {
+    const s = base.state;
+    return {
+      get: (id) => firstWithId(s, id)?.view,
+      where: (field, value) =>
+        field === 'id' && typeof value === 'string'
+          ? withId(s, value).map((e) => e.view)
+          : withField(s, field, value).map((e) => e.view),
+    };
+  }
+
+  /**
+   * `handed`: what `change` is given of the tables: nothing (a plain write, which writes what
+   * its caller gave), fresh arrays of their views, or lookups among them.
+   */
+  function runChange<R>(
+    keys: readonly TableKey[],
+    change: (tables: never) => ChangePlan<R> | Promise<ChangePlan<R>>,
+    handed: 'nothing' | 'lists' | 'records',
   ): Promise<R> {
     return queued(keys, async () => {
       for (let attempt = 1; ; attempt++) {
         const bases = await Promise.all(keys.map(cached));
-        const tables = handed
-          ? Object.fromEntries(keys.map((k, i) => [k, bases[i].views.slice()]))
-          : {};
-        const plan = await change(tables as Required<T>);
+        const tables =
+          handed === 'lists'
+            ? Object.fromEntries(keys.map((k, i) => [k, viewsOf(bases[i].state).slice()]))
+            : handed === 'records'
+              ? Object.fromEntries(keys.map((k, i) => [k, recordTable(bases[i])]))
+              : {};
+        const plan = await change(tables as never);
         const writes = Object.entries(plan.write ?? {}) as [TableKey, StoredRecord[]][];
+        const edits = Object.entries(plan.edit ?? {}) as [TableKey, RecordEdits][];
         const log = plan.log === undefined ? [] : [plan.log].flat();
         for (const entry of log) {
           if (Object.values(entry).some((v) => typeof v === 'string' && v.includes(ownPrefix))) {
@@ -769,11 +1054,21 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           if (!keys.includes(key)) {
             throw new Error(`La tabla ${key} no fue leída por este cambio.`);
           }
-          const d = await diffTable(key, bases[keys.indexOf(key)], list, handed);
+          const d = await diffTable(key, bases[keys.indexOf(key)], list, handed !== 'nothing');
+          if (hasWrites(d)) diffs.push(d);
+        }
+        for (const [key, edit] of edits) {
+          if (!keys.includes(key)) {
+            throw new Error(`La tabla ${key} no fue leída por este cambio.`);
+          }
+          if (writes.some(([k]) => k === key)) {
+            throw new Error(`La tabla ${key} no puede cambiarse entera y por registros a la vez.`);
+          }
+          const d = await recordDiff(key, bases[keys.indexOf(key)], edit);
           if (hasWrites(d)) diffs.push(d);
         }
         const wanted = new Map<string, { table: TableKey; key: string }>();
-        if (handed) tokensIn(plan.result, wanted);
+        if (handed !== 'nothing') tokensIn(plan.result, wanted);
         if (diffs.length === 0 && log.length === 0 && wanted.size === 0) {
           return resolved(plan.result, new Map()) as R;
         }
@@ -819,23 +1114,20 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     readTable<T extends StoredRecord>(key: TableKey): Promise<T[]> {
       return withFiles(
         key,
-        (t) => t.entries,
+        (t) => ordered(t.state),
         (entries, texts) => entries.map((e) => materialize(e, texts)) as T[],
         true,
       );
     },
     async readTableLight<T extends StoredRecord>(key: TableKey): Promise<T[]> {
       const t = await cached(key);
-      return t.entries.map((e) => materialize(e, null)) as T[];
+      return ordered(t.state).map((e) => materialize(e, null)) as T[];
     },
     readRecord<T extends StoredRecord>(key: TableKey, id: string): Promise<T | null> {
       return withFiles(
         key,
         (t) => {
-          const found = t.entries.find((e) => {
-            const v = e.view as { id?: unknown } | null;
-            return v !== null && typeof v === 'object' && v.id === id;
-          });
+          const found = firstWithId(t.state, id);
           return found ? [found] : [];
         },
         (entries, texts) => (entries.length > 0 ? (materialize(entries[0], texts) as T) : null),
@@ -843,22 +1135,17 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       );
     },
     writeTable(key, list) {
-      return runChange<TableSet, void>(
-        [key],
-        () => ({ write: { [key]: list }, result: undefined }),
-        false,
-      );
+      return runChange([key], () => ({ write: { [key]: list }, result: undefined }), 'nothing');
     },
     writeTables(tables, log) {
       const keys = Object.keys(tables) as TableKey[];
-      return runChange<TableSet, void>(
-        keys,
-        () => ({ write: tables, log, result: undefined }),
-        false,
-      );
+      return runChange(keys, () => ({ write: tables, log, result: undefined }), 'nothing');
     },
     changeTables(keys, change) {
-      return runChange(keys, change, true);
+      return runChange(keys, change, 'lists');
+    },
+    changeRecords(keys, change) {
+      return runChange(keys, change, 'records');
     },
     async logChange(entry) {
       const database = await db();

@@ -1,5 +1,12 @@
 import { createRecordStore, type RecordStore } from './engine';
-import type { ChangeLogEntry, ChangePlan, StoredRecord, TableKey, TableSet } from './types';
+import type {
+  ChangeLogEntry,
+  ChangePlan,
+  RecordTables,
+  StoredRecord,
+  TableKey,
+  TableSet,
+} from './types';
 
 export { STORAGE_FULL_MESSAGE } from './errors';
 export { newId, nowTimestamp } from './ids';
@@ -8,6 +15,9 @@ export type {
   ChangeLogEntry,
   ChangePlan,
   LoggedChange,
+  RecordEdits,
+  RecordTable,
+  RecordTables,
   StoredRecord,
   TableKey,
   TableSet,
@@ -96,6 +106,27 @@ export function changeTables<T extends TableSet, R>(
   change: (tables: Required<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
 ): Promise<R> {
   return store().changeTables(keys, change);
+}
+
+/**
+ * The same unit as changeTables, for a change of a few records: what it costs does not grow
+ * with the tables. `change` gets per table lookups instead of lists: `get(id)` (the first
+ * record with that id) and `where(field, value)` (every record holding exactly that value, in
+ * stored order), both giving frozen records as changeTables does. Its plan names records in
+ * `edit`, per table:
+ * - `put`: records that take the place of the stored record with their id, where it stands;
+ * - `first` / `last`: records placed at the head / the end, in the given order (a stored
+ *   record with the same id moves there);
+ * - `remove`: records this change was handed, which leave the table.
+ * Every other record stays as and where it is. The rules of changeTables hold: all or
+ * nothing, queued per table, possibly computed again, placeholders kept, never moved into
+ * another record, and the result handed back with its real texts.
+ */
+export function changeRecords<T extends TableSet, R>(
+  keys: readonly (keyof T & TableKey)[],
+  change: (tables: RecordTables<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
+): Promise<R> {
+  return store().changeRecords(keys, change);
 }
 
 export function logChange(entry: ChangeLogEntry): Promise<void> {

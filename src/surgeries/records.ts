@@ -1,10 +1,18 @@
 // Surgery records. Each change is one commit of the surgery table with its log entry, and is
 // then mirrored into the linked control's timeline. The change functions only keep, drop,
 // reorder or add photographs and documents: they never look into a stored file, so the store
-// is free to hand them over without reading their bytes.
+// is free to hand them over without reading their bytes. They name the one surgery they
+// change, so a change costs the same however many surgeries are stored.
 
 import { syncSurgeryEvent } from '../controls';
-import { changeTables, newId, nowTimestamp, readRecord, readTable, readTableLight } from '../store';
+import {
+  changeRecords,
+  newId,
+  nowTimestamp,
+  readRecord,
+  readTable,
+  readTableLight,
+} from '../store';
 import { sortByDateDescending, summarizeSurgery } from './rules';
 import type {
   PostopControl,
@@ -41,7 +49,7 @@ export async function getSurgery(id: string): Promise<Surgery | null> {
 }
 
 export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
-  const record = await changeTables<Surgeries, Surgery>(['surgeries'], ({ surgeries }) => {
+  const record = await changeRecords<Surgeries, Surgery>(['surgeries'], () => {
     const { id: _ignored, ...fields } = input as SurgeryInput & { id?: unknown };
     const created: Surgery = {
       id: newId(),
@@ -52,7 +60,7 @@ export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
       ...fields,
     };
     return {
-      write: { surgeries: [created, ...surgeries] },
+      edit: { surgeries: { first: [created] } },
       log: { table: 'surgeries', recordId: created.id, action: 'INSERT' },
       result: created,
     };
@@ -70,12 +78,12 @@ async function changeSurgery(
   id: string,
   build: (stored: Surgery) => SurgeryChanges,
 ): Promise<Surgery> {
-  const merged = await changeTables<Surgeries, Surgery>(['surgeries'], ({ surgeries }) => {
-    const stored = surgeries.find((s) => s.id === id);
+  const merged = await changeRecords<Surgeries, Surgery>(['surgeries'], ({ surgeries }) => {
+    const stored = surgeries.get(id);
     if (!stored) throw new Error(NOT_FOUND);
     const next: Surgery = { ...stored, ...build(stored), id };
     return {
-      write: { surgeries: surgeries.map((s) => (s === stored ? next : s)) },
+      edit: { surgeries: { put: [next] } },
       log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
       result: next,
     };
@@ -90,11 +98,11 @@ export function updateSurgery(id: string, changes: SurgeryChanges): Promise<Surg
 
 /** Removes the surgery with its files and notes; a surgery that is not there is no failure. */
 export async function deleteSurgery(id: string): Promise<void> {
-  const removed = await changeTables<Surgeries, Surgery | null>(['surgeries'], ({ surgeries }) => {
-    const stored = surgeries.find((s) => s.id === id);
+  const removed = await changeRecords<Surgeries, Surgery | null>(['surgeries'], ({ surgeries }) => {
+    const stored = surgeries.get(id);
     if (!stored) return { result: null };
     return {
-      write: { surgeries: surgeries.filter((s) => s !== stored) },
+      edit: { surgeries: { remove: [stored] } },
       log: { table: 'surgeries', recordId: id, action: 'DELETE' },
       result: stored,
     };
