@@ -3,8 +3,9 @@
 // photographs of 250 KB each: 50 MB) and measures what the record store costs:
 // - one more visit, through the control operation that adds it, against one raw IndexedDB
 //   write of that control alone (the operation writes more than that: the control, the
-//   visit's timeline event, the commit marks of both tables and the change-log entry, in one
-//   transaction; a raw transaction of those same values is timed beside it, for reference);
+//   visit's timeline event, and the commit's own value with the marks of both tables and the
+//   change-log entry, in one transaction; a raw transaction of those same three values is
+//   timed beside it, for reference);
 // - one more photograph, through the surgery operation that adds it and through a bare
 //   change of the surgery, against a raw write of the photograph;
 // - the light read of the surgeries and a one-record read: bytes IndexedDB hands back and
@@ -246,14 +247,19 @@ async function oneVisit(raw: IDBDatabase, count: number, runs: number) {
     );
     keep(rawWrite)(await time(() => rawPut(raw, `control-${count}-${r}`, control)));
     const event = { id: `ev${r}`, treatment_id: id, event_type: 'control', title: 'Cita' };
+    const commit = {
+      marks: [
+        ['treatments', r],
+        ['treatmentEvents', r],
+      ],
+      log: [{ ...log(id), at: new Date().toISOString() }],
+    };
     keep(rawSame)(
       await time(() =>
         rawPuts(raw, [
           [`same-${count}-${r}-control`, control],
           [`same-${count}-${r}-event`, event],
-          [`same-${count}-${r}-mark1`, 0],
-          [`same-${count}-${r}-mark2`, 0],
-          [`same-${count}-${r}-log`, { ...log(id), at: new Date().toISOString() }],
+          [`same-${count}-${r}-commit`, commit],
         ]),
       ),
     );

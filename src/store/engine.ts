@@ -4,10 +4,12 @@
 // is the record's id (or a generated key for a record without a usable id), together with a
 // number that places it in its table's order (see positions.ts). Long strings (photographs
 // and documents as data URLs) are kept apart in "blobs", one value each; the record's entry in
-// "refs" says where each of them stands in the record. Beside a table's records, under
-// [table, n], stand the marks of its commits: a commit adds the mark of the version it makes,
-// and IndexedDB refuses to add a key that is there, so of two windows that changed the same
-// table from the same version only the first commits, at the cost of one request.
+// "refs" says where each of them stands in the record. Every commit adds one value to
+// "commits": the marks [table, n] of the versions it makes of the tables it writes, and its
+// change-log entries (the log is those entries, in the order of the commits). The marks are
+// the keys of a unique index, and IndexedDB refuses to add a value whose mark is there
+// already, so of two windows that changed the same table from the same version only the
+// first commits; the guard of every table written and the log cost one request together.
 //
 // This window keeps each table it has read in memory WITHOUT its long strings: every record
 // as a frozen "view" in which each stored-apart string is a short token naming its blob. A
@@ -63,10 +65,14 @@ import {
 const RECORDS = 'records';
 const REFS = 'refs';
 const BLOBS = 'blobs';
+const COMMITS = 'commits';
+/** The index of the commits' marks. */
+const MARKS = 'marks';
 /** The first layout kept each table's order and version here. */
 const META = 'meta';
+/** The second layout kept the marks among the records, and the log here. */
 const LOG = 'changeLog';
-const DB_VERSION = 2;
+const DB_VERSION = 3;
 const MAX_ATTEMPTS = 5;
 
 /** Every token starts so; a string that does is stored apart too, so it never passes for one. */
@@ -79,6 +85,12 @@ type Key = string | number;
 
 /** Where a long string of a record stands, the key of its blob, and its length. */
 type FileRef = [path: Path, key: string, length?: number];
+
+/** One commit as stored: the versions it made, [table, n], and its change-log entries. */
+interface CommitValue {
+  marks: [TableKey, number][];
+  log: LoggedChange[];
+}
 
 /** A record as stored under [table, slot]: its place in the table and its skeleton. */
 interface StoredValue {
@@ -125,7 +137,7 @@ interface TableState {
   low: number;
   high: number;
   /** Built on the first lookup by a field: value to the live entries holding it. */
-  indexes: Map<string, Map<unknown, Set<Entry>>>;
+  indexes: Map<string, FieldIndex>;
 }
 
 interface CachedTable {
@@ -171,7 +183,7 @@ function logged(entry: ChangeLogEntry, at: string): LoggedChange {
 
 /** A table's records (and blobs): keys [table, slot] with a text slot. */
 const slotRange = (table: string) => IDBKeyRange.bound([table, ''], [table, []]);
-/** A table's commit marks: keys [table, version]. */
+/** A table's commit marks: [table, version]. */
 const markRange = (table: string) =>
   IDBKeyRange.bound([table, 0], [table, Number.POSITIVE_INFINITY]);
 /** Reads as the table's version: the key of its last mark (0 when it was never written). */
@@ -252,13 +264,26 @@ function withField(s: TableState, field: string, value: unknown): Entry[] {
     s.indexes.set(field, index);
   }
   const found = index.get(value);
-  return found ? [...found].sort(byPos) : [];
+  return found === undefined ? [] : found instanceof Set ? [...found].sort(byPos) : [found];
 }
 
-function addToIndex(index: Map<unknown, Set<Entry>>, value: unknown, e: Entry) {
-  const set = index.get(value);
-  if (set) set.add(e);
-  else index.set(value, new Set([e]));
+/** A value held by one record (most ids in a field) maps to its entry, one held by more to a set. */
+type FieldIndex = Map<unknown, Entry | Set<Entry>>;
+
+function addToIndex(index: FieldIndex, value: unknown, e: Entry) {
+  const held = index.get(value);
+  if (held === undefined) index.set(value, e);
+  else if (held instanceof Set) held.add(e);
+  else if (held !== e) index.set(value, new Set([held, e]));
+}
+
+function dropFromIndex(index: FieldIndex, value: unknown, e: Entry) {
+  const held = index.get(value);
+  if (held === e) index.delete(value);
+  else if (held instanceof Set) {
+    held.delete(e);
+    if (held.size === 1) index.set(value, held.values().next().value as Entry);
+  }
 }
 
 /** The live set changed: the first entries leave it, the second join it. */
@@ -267,12 +292,7 @@ function relist(s: TableState, gone: readonly Entry[], come: readonly Entry[]) {
     e.live = false;
     if (s.bySlot.get(e.slot) === e) s.bySlot.delete(e.slot);
     s.odd.delete(e);
-    for (const [field, index] of s.indexes) {
-      const value = fieldOf(e.view, field);
-      const set = index.get(value);
-      set?.delete(e);
-      if (set?.size === 0) index.delete(value);
-    }
+    for (const [field, index] of s.indexes) dropFromIndex(index, fieldOf(e.view, field), e);
   }
   for (const e of come) {
     e.live = true;
@@ -331,6 +351,41 @@ async function placeStoredRecords(
   database.deleteObjectStore(META);
 }
 
+/**
+ * Moves a database of the second layout (each table's marks among its records under
+ * [table, n], the log in a store of its own) to one value per commit: the log's entries
+ * first, one each, in their order, then for each table the mark of its current version.
+ */
+async function gatherCommits(
+  database: IDBPDatabase,
+  tx: IDBPTransaction<unknown, string[], 'versionchange'>,
+) {
+  const commits = database.createObjectStore(COMMITS, { autoIncrement: true });
+  commits.createIndex(MARKS, MARKS, { unique: true, multiEntry: true });
+  if (database.objectStoreNames.contains(LOG)) {
+    for (const entry of (await tx.objectStore(LOG).getAll()) as LoggedChange[]) {
+      await commits.add({ marks: [], log: [entry] } satisfies CommitValue);
+    }
+    database.deleteObjectStore(LOG);
+  }
+  // Marks sort before a table's records ([table, n] before [table, "slot"]): from each
+  // table's first key, skip past its records to the next table.
+  const records = tx.objectStore(RECORDS);
+  const last = new Map<string, number>();
+  let cursor = await records.openKeyCursor();
+  while (cursor) {
+    const [table, slot] = cursor.key as [string, unknown];
+    if (typeof slot === 'number') {
+      last.set(table, slot);
+      cursor = await cursor.continue();
+    } else cursor = await cursor.continue([table, []]);
+  }
+  for (const [table, version] of last) {
+    await records.delete(markRange(table));
+    await commits.add({ marks: [[table as TableKey, version]], log: [] } satisfies CommitValue);
+  }
+}
+
 let generations = 0;
 let stamps = 0;
 
@@ -372,15 +427,16 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           database.createObjectStore(RECORDS);
           database.createObjectStore(REFS);
           database.createObjectStore(BLOBS);
-          database.createObjectStore(LOG, { autoIncrement: true });
+          database
+            .createObjectStore(COMMITS, { autoIncrement: true })
+            .createIndex(MARKS, MARKS, { unique: true, multiEntry: true });
           return;
         }
-        if (oldVersion < 2) {
-          try {
-            await placeStoredRecords(database, tx);
-          } catch {
-            tx.abort(); // opening fails and the old layout stays as it was
-          }
+        try {
+          if (oldVersion < 2) await placeStoredRecords(database, tx);
+          if (oldVersion < 3) await gatherCommits(database, tx);
+        } catch {
+          tx.abort(); // opening fails and the old layout stays as it was
         }
       },
       blocking() {
@@ -412,14 +468,14 @@ export function createRecordStore(name = 'velsano'): RecordStore {
 
   async function loadTable(key: TableKey): Promise<CachedTable> {
     const database = await db();
-    const tx = database.transaction([RECORDS, REFS], 'readonly');
+    const tx = database.transaction([RECORDS, REFS, COMMITS], 'readonly');
     const range = slotRange(key);
     const [values, keys, refValues, refKeys, mark] = await Promise.all([
       tx.objectStore(RECORDS).getAll(range) as Promise<StoredValue[]>,
       tx.objectStore(RECORDS).getAllKeys(range),
       tx.objectStore(REFS).getAll(range) as Promise<FileRef[][]>,
       tx.objectStore(REFS).getAllKeys(range),
-      tx.objectStore(RECORDS).openKeyCursor(markRange(key), 'prev'),
+      tx.objectStore(COMMITS).index(MARKS).openKeyCursor(markRange(key), 'prev'),
       tx.done,
     ]);
     const refsOf = new Map<string, FileRef[]>();
@@ -487,10 +543,10 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     keys: string[] | null,
   ): Promise<Map<string, string> | null> {
     const database = await db();
-    const tx = database.transaction([BLOBS, RECORDS], 'readonly');
+    const tx = database.transaction([BLOBS, COMMITS], 'readonly');
     const blobs = tx.objectStore(BLOBS);
     const texts = new Map<string, string>();
-    const mark = tx.objectStore(RECORDS).openKeyCursor(markRange(key), 'prev');
+    const mark = tx.objectStore(COMMITS).index(MARKS).openKeyCursor(markRange(key), 'prev');
     if (keys === null) {
       const range = slotRange(key);
       const [values, blobKeys] = await Promise.all([
@@ -901,13 +957,15 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     // than the write of one small record.
     const database = unwrap(await db());
     const writing = diffs.length > 0 || log.length > 0;
+    const onlyChecked = checked.filter((t) => !diffs.some((d) => d.base === t));
     // Only the stores this commit touches, so that it waits on no unrelated transaction.
-    const stores = [RECORDS];
+    const stores: string[] = [];
+    if (writing || onlyChecked.length > 0) stores.push(COMMITS);
+    if (diffs.length > 0) stores.push(RECORDS);
     if (diffs.some((d) => d.refPuts.length + d.refDeletes.length > 0)) stores.push(REFS);
     if (wanted.size > 0 || diffs.some((d) => d.blobPuts.length + d.blobDeletes.length > 0)) {
       stores.push(BLOBS);
     }
-    if (log.length > 0) stores.push(LOG);
     const tx = database.transaction(stores, writing ? 'readwrite' : 'readonly');
     let conflict = false;
     let failure: unknown = null;
@@ -919,18 +977,24 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       };
     });
     const texts = new Map<string, string>();
-    let readOnlyChecks = 0;
     try {
-      const records = tx.objectStore(RECORDS);
-      // A table this commit writes: its mark. Another window that committed first holds it,
-      // and the refused add aborts the whole transaction before anything lands.
-      // (No other request of a commit can be refused so.)
-      for (const d of diffs) records.add(0, [d.key, d.base.version + 1]);
+      // The marks of the tables this commit writes, with its log entries. Another window that
+      // committed first from the same version of one of them holds its mark, and the refused
+      // add aborts the whole transaction before anything lands. (No other request of a commit
+      // can be refused so.)
+      if (writing) {
+        const at = nowTimestamp();
+        tx.objectStore(COMMITS).add({
+          marks: diffs.map((d) => [d.key, d.base.version + 1]),
+          log: log.map((entry) => logged(entry, at)),
+        } satisfies CommitValue);
+      }
       // A table only read (its files named by the result): its last mark is read instead.
-      for (const t of checked) {
-        if (diffs.some((d) => d.base === t)) continue;
-        readOnlyChecks++;
-        const request = records.openKeyCursor(markRange(t.key), 'prev');
+      for (const t of onlyChecked) {
+        const request = tx
+          .objectStore(COMMITS)
+          .index(MARKS)
+          .openKeyCursor(markRange(t.key), 'prev');
         request.onsuccess = () => {
           if (versionOf(request.result?.key) === t.version) return;
           conflict = true;
@@ -945,6 +1009,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         };
       }
       for (const d of diffs) {
+        const records = tx.objectStore(RECORDS);
         for (const [slot, value] of d.puts) records.put(value, [d.key, slot]);
         for (const slot of d.deletes) records.delete([d.key, slot]);
         for (const [slot, list] of d.refPuts) tx.objectStore(REFS).put(list, [d.key, slot]);
@@ -952,13 +1017,11 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         for (const [k, text] of d.blobPuts) tx.objectStore(BLOBS).put(text, [d.key, k]);
         for (const k of d.blobDeletes) tx.objectStore(BLOBS).delete([d.key, k]);
       }
-      const at = nowTimestamp();
-      for (const entry of log) tx.objectStore(LOG).add(logged(entry, at));
       // Every request is made: commit now rather than once their results have come back to
       // this thread, a round trip that costs a small commit a quarter of its time. A refused
       // mark still aborts the commit. A table only checked may need aborting from here, so
       // such a commit waits for its check.
-      if (readOnlyChecks === 0) tx.commit?.();
+      if (onlyChecked.length === 0) tx.commit?.();
     } catch (error) {
       // A value that cannot be stored: nothing of this change may land.
       failure = error;
@@ -1150,14 +1213,17 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     async logChange(entry) {
       const database = await db();
       try {
-        await database.add(LOG, logged(entry, nowTimestamp()));
+        await database.add(COMMITS, {
+          marks: [],
+          log: [logged(entry, nowTimestamp())],
+        } satisfies CommitValue);
       } catch (error) {
         throw storageFailure(error);
       }
     },
     async readChangeLog() {
       const database = await db();
-      return (await database.getAll(LOG)) as LoggedChange[];
+      return ((await database.getAll(COMMITS)) as CommitValue[]).flatMap((c) => c.log);
     },
     close() {
       channel?.close();

@@ -749,6 +749,77 @@ describe('a database of the first layout', () => {
   });
 });
 
+describe('a database of the second layout', () => {
+  it('opens with its records, files, versions and change log where they were', async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velsano', 2);
+      req.onupgradeneeded = () => {
+        const d = req.result;
+        for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+        d.createObjectStore('changeLog', { autoIncrement: true });
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['records', 'refs', 'blobs', 'changeLog'], 'readwrite');
+    const records = tx.objectStore('records');
+    records.put({ pos: 1, record: { id: 'b', photos: [] } }, ['surgeries', 'b']);
+    records.put({ pos: 0, record: { id: 'a', photos: [''] } }, ['surgeries', 'a']);
+    records.put({ pos: 0, record: { id: 't' } }, ['treatments', 't']);
+    for (const mark of [1, 2]) records.add(0, ['surgeries', mark]);
+    records.add(0, ['treatments', 7]);
+    tx.objectStore('refs').put([[['photos', 0], 'k1']], ['surgeries', 'a']);
+    tx.objectStore('blobs').put(photo('old'), ['surgeries', 'k1']);
+    const old = [
+      { table: 'surgeries', recordId: 'a', action: 'INSERT', at: '2025-01-01T00:00:00.000Z' },
+      { table: 'surgeries', recordId: 'b', action: 'INSERT', at: '2025-01-02T00:00:00.000Z' },
+    ];
+    for (const entry of old) tx.objectStore('changeLog').add(entry);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+
+    // A window that read the tables before the move writes from the versions they had.
+    const before = createRecordStore();
+    expect(await before.readTable('surgeries')).toEqual([
+      { id: 'a', photos: [photo('old')] },
+      { id: 'b', photos: [] },
+    ]);
+    await readTable('treatments');
+    await changeRecords<{ treatments: Row[] }, void>(['treatments'], ({ treatments }) => ({
+      edit: { treatments: { put: [{ ...(treatments.get('t') as Row), n: 1 }] } },
+      log: { table: 'treatments', recordId: 't', action: 'UPDATE' },
+      result: undefined,
+    }));
+    // the other window's copy of the table is as old as ours was: its change is computed again
+    await before.changeRecords<{ treatments: Row[] }, void>(['treatments'], ({ treatments }) => ({
+      edit: { treatments: { put: [{ ...(treatments.get('t') as Row), m: 2 }] } },
+      result: undefined,
+    }));
+    expect(await createRecordStore().readTable('treatments')).toEqual([{ id: 't', n: 1, m: 2 }]);
+    expect((await readChangeLog()).map(({ recordId, action }) => [recordId, action])).toEqual([
+      ['a', 'INSERT'],
+      ['b', 'INSERT'],
+      ['t', 'UPDATE'],
+    ]);
+    expect((await readChangeLog()).slice(0, 2)).toEqual(old);
+    // no mark is left among the records
+    expect((await readTable('surgeries')).map((r) => (r as Row).id)).toEqual(['a', 'b']);
+    const stored = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = indexedDB.open('velsano');
+      req.onsuccess = () => {
+        const keys = req.result.transaction('records').objectStore('records').getAllKeys();
+        keys.onsuccess = () => {
+          req.result.close();
+          resolve(keys.result);
+        };
+      };
+    });
+    expect(stored.filter((k) => typeof (k as unknown[])[1] === 'number')).toEqual([]);
+  });
+});
+
 // ---- Changes of single records ----
 
 describe('a change of single records', () => {
