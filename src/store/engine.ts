@@ -34,8 +34,8 @@
 // windows (the installed app and a tab) every commit adds, inside its own transaction, the
 // mark of the version after the one its copy was read at; when another window got there
 // first, the transaction aborts, the copy is reloaded and the change computed again, so
-// neither window loses the other's writes. A BroadcastChannel tells the other windows to drop their copies after a
-// commit.
+// neither window loses the other's writes. A BroadcastChannel tells the other windows to drop
+// their copies of the tables a commit writes.
 
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
 import { storageFailure } from './errors';
