@@ -343,6 +343,28 @@ describe('changing a control', () => {
   });
 });
 
+describe('a restored control whose visits are not a list of visits', () => {
+  // A backup made by hand can hold anything there; the person's own change must still land.
+  it.each([
+    ['a text', 'x', []],
+    ['a number', 0, []],
+    ['missing', undefined, []],
+    ['a list holding null', [null], [null]],
+  ])('visits %s: add, set status and remove a visit', async (_, stored, kept) => {
+    await writeTables({
+      treatments: [{ id: 'c1', patient_id: 'ana', name: 'Control', appointments: stored }],
+    });
+    const added = await addAppointments('c1', [{ date: '2025-08-01', time: '10:00' }]);
+    expect(added.appointments).toEqual([...kept, expect.objectContaining({ date: '2025-08-01' })]);
+    const visit = (added.appointments ?? [])[kept.length];
+    const marked = await setAppointmentStatus('c1', visit.id, 'asistio');
+    expect(marked.appointments).toEqual([...kept, { ...visit, status: 'asistio' }]);
+    const removed = await deleteAppointment('c1', visit.id);
+    expect(removed.appointments).toEqual(kept);
+    expect(await readTable('treatments')).toEqual([removed]);
+  });
+});
+
 describe('deleteTreatmentCascade', () => {
   async function twoControls() {
     await writeTables({

@@ -4,7 +4,7 @@
 // each other. Changes name the records they put, place or remove (changeRecords), so one more
 // visit costs the same with 20 controls or 2,000 and their 20,000 timeline events.
 
-import { todayLocalDate } from '../dates';
+import { listOf, todayLocalDate } from '../dates';
 import {
   type ChangeLogEntry,
   changeRecords,
@@ -95,7 +95,9 @@ function appendVisits(
     }));
   const control: Treatment = {
     ...current,
-    appointments: [...(current.appointments ?? []), ...added],
+    // A restored control may hold anything in place of its visits: what is not a list counts as
+    // none, and entries that are not visits stay as they were.
+    appointments: [...listOf<Appointment>(current.appointments), ...added],
   };
   return {
     control,
@@ -188,7 +190,9 @@ export function deleteAppointment(id: string, appointmentId: string): Promise<Tr
       const current = findControl(treatments, id);
       const control: Treatment = {
         ...current,
-        appointments: (current.appointments ?? []).filter((a) => a.id !== appointmentId),
+        appointments: listOf<Appointment>(current.appointments).filter(
+          (a) => a?.id !== appointmentId,
+        ),
       };
       const mirrors = treatmentEvents
         .where('source_id', appointmentId)
@@ -212,8 +216,8 @@ export function setAppointmentStatus(
     const current = findControl(treatments, id);
     const control: Treatment = {
       ...current,
-      appointments: (current.appointments ?? []).map((a) =>
-        a.id === appointmentId ? { ...a, status } : a,
+      appointments: listOf<Appointment>(current.appointments).map((a) =>
+        a?.id === appointmentId ? { ...a, status } : a,
       ),
     };
     return {
