@@ -7,6 +7,7 @@ export {
   listTreatments,
   loadTreatment,
   setAppointmentStatus,
+  surgeryEventEdit,
   syncSurgeryEvent,
   updateTreatment,
 } from './records';

@@ -10,6 +10,7 @@ import {
   changeRecords,
   newId,
   nowTimestamp,
+  type RecordEdits,
   type RecordTable,
   readTable,
 } from '../store';
@@ -275,14 +276,37 @@ export function addTreatmentNote(
 }
 
 /**
- * Keeps a surgery's one timeline event in line with the surgery: drops any event of it, in any
- * control, and unless the surgery was deleted or is unlinked, puts a fresh one in its control.
- * When the surgery already has exactly one event and it says what a fresh one would, that one
- * stays as it is and nothing is written. Most changes of a surgery (a photograph, a document, a
- * post-operative note) show nowhere in the timeline; writing it again would be a second commit
- * after the surgery's own, and a page closed in between would keep the new surgery with its
- * old timeline.
+ * What keeps a surgery's one timeline event in line with the surgery: drops any event of it, in
+ * any control, and unless the surgery was deleted or is unlinked, puts a fresh one in its
+ * control. When the surgery already has exactly one event and it says what a fresh one would,
+ * that one stays as it is: null, nothing to write. The surgery operations make this part of
+ * their own commit, so a page closed half-way never keeps a surgery with another's timeline.
  */
+export function surgeryEventEdit(
+  treatmentEvents: RecordTable<TreatmentEvent>,
+  surgery: SurgeryEventSource,
+  action: SurgeryAction,
+): RecordEdits | null {
+  const own = treatmentEvents
+    .where('source_id', surgery.id)
+    .filter((e) => e.source_table === 'surgeries');
+  const fresh =
+    action !== 'DELETE' && surgery.treatment_id
+      ? {
+          treatment_id: surgery.treatment_id,
+          event_type: 'cirugia',
+          event_date: surgery.date ?? '',
+          title: `Cirugía: ${surgery.name ?? ''}`,
+          description: surgery.hospital ? `Realizada en ${surgery.hospital}` : '',
+          source_table: 'surgeries',
+          source_id: surgery.id,
+        }
+      : null;
+  if (fresh === null ? own.length === 0 : own.length === 1 && saysAll(own[0], fresh)) return null;
+  return { remove: own, first: fresh ? [{ id: newId(), ...fresh }] : [] };
+}
+
+/** The same, as a commit of its own, for a surgery already stored. */
 export async function syncSurgeryEvent(
   surgery: SurgeryEventSource,
   action: SurgeryAction,
@@ -290,28 +314,8 @@ export async function syncSurgeryEvent(
   await changeRecords<{ treatmentEvents: TreatmentEvent[] }, void>(
     ['treatmentEvents'],
     ({ treatmentEvents }) => {
-      const own = treatmentEvents
-        .where('source_id', surgery.id)
-        .filter((e) => e.source_table === 'surgeries');
-      const fresh =
-        action !== 'DELETE' && surgery.treatment_id
-          ? {
-              treatment_id: surgery.treatment_id,
-              event_type: 'cirugia',
-              event_date: surgery.date ?? '',
-              title: `Cirugía: ${surgery.name ?? ''}`,
-              description: surgery.hospital ? `Realizada en ${surgery.hospital}` : '',
-              source_table: 'surgeries',
-              source_id: surgery.id,
-            }
-          : null;
-      if (fresh === null ? own.length === 0 : own.length === 1 && saysAll(own[0], fresh)) {
-        return { result: undefined };
-      }
-      return {
-        edit: { treatmentEvents: { remove: own, first: fresh ? [{ id: newId(), ...fresh }] : [] } },
-        result: undefined,
-      };
+      const edit = surgeryEventEdit(treatmentEvents, surgery, action);
+      return edit ? { edit: { treatmentEvents: edit }, result: undefined } : { result: undefined };
     },
   );
 }

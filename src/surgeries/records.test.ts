@@ -166,7 +166,7 @@ describe('the timeline follows every change of the link', () => {
   });
 });
 
-describe('a change the timeline does not show', () => {
+describe('one commit per change of a linked surgery', () => {
   /** Counts the commits that write (readwrite transactions) from here on. */
   function countCommits() {
     const open = IDBDatabase.prototype.transaction;
@@ -204,6 +204,22 @@ describe('a change the timeline does not show', () => {
     expect(commits()).toBe(1);
     vi.restoreAllMocks();
     expect(await readTable<TreatmentEvent>('treatmentEvents')).toEqual(before);
+  });
+
+  it.each([
+    ['createSurgery', async () => createSurgery({ ...form, treatment_id: 'ctl-b' })],
+    ['a relink', (id: string) => updateSurgery(id, { treatment_id: 'ctl-b' })],
+    ['a new name', (id: string) => updateSurgery(id, { name: 'Colecistectomía' })],
+    ['deleteSurgery', (id: string) => deleteSurgery(id)],
+  ])('%s writes the surgery and its timeline event in one commit', async (_, run) => {
+    await seedControls();
+    const s = await createSurgery({ ...form, treatment_id: 'ctl-a' });
+    const before = await readTable<TreatmentEvent>('treatmentEvents');
+    const commits = countCommits();
+    await run(s.id);
+    expect(commits()).toBe(1);
+    vi.restoreAllMocks();
+    expect(await readTable<TreatmentEvent>('treatmentEvents')).not.toEqual(before);
   });
 
   it('a timeline missing the event, or holding a stale one, is put right on the next change', async () => {

@@ -1,10 +1,10 @@
-// Surgery records. Each change is one commit of the surgery table with its log entry, and is
-// then mirrored into the linked control's timeline. The change functions only keep, drop,
+// Surgery records. Each change is one commit of the surgery with its log entry and, in the same
+// commit, the linked control's timeline event. The change functions only keep, drop,
 // reorder or add photographs and documents: they never look into a stored file, so the store
 // is free to hand them over without reading their bytes. They name the one surgery they
 // change, so a change costs the same however many surgeries are stored.
 
-import { syncSurgeryEvent } from '../controls';
+import { surgeryEventEdit, type TreatmentEvent } from '../controls';
 import {
   changeRecords,
   newId,
@@ -26,7 +26,8 @@ import type {
 
 const NOT_FOUND = 'Cirugía no encontrada';
 
-type Surgeries = { surgeries: Surgery[] };
+type Surgeries = { surgeries: Surgery[]; treatmentEvents: TreatmentEvent[] };
+const TABLES = ['surgeries', 'treatmentEvents'] as const;
 
 /** The person's surgeries, whole, newest `date` first. */
 export async function listSurgeries(patientId: string): Promise<Surgery[]> {
@@ -49,7 +50,7 @@ export async function getSurgery(id: string): Promise<Surgery | null> {
 }
 
 export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
-  const record = await changeRecords<Surgeries, Surgery>(['surgeries'], () => {
+  return changeRecords<Surgeries, Surgery>(TABLES, ({ treatmentEvents }) => {
     const { id: _ignored, ...fields } = input as SurgeryInput & { id?: unknown };
     const created: Surgery = {
       id: newId(),
@@ -59,37 +60,32 @@ export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
       created_at: nowTimestamp(),
       ...fields,
     };
+    const timeline = surgeryEventEdit(treatmentEvents, created, 'INSERT');
     return {
-      edit: { surgeries: { first: [created] } },
+      edit: { surgeries: { first: [created] }, ...(timeline && { treatmentEvents: timeline }) },
       log: { table: 'surgeries', recordId: created.id, action: 'INSERT' },
       result: created,
     };
   });
-  await syncSurgeryEvent(record, 'INSERT');
-  return record;
 }
 
 /**
- * Merges `build(stored)` over the stored surgery in one commit with its log entry, refreshes
- * its timeline event, and gives the surgery as now stored (the store hands a change's result
- * back with its files).
+ * Merges `build(stored)` over the stored surgery in one commit with its log entry and its
+ * timeline event, and gives the surgery as now stored (the store hands a change's result back
+ * with its files).
  */
-async function changeSurgery(
-  id: string,
-  build: (stored: Surgery) => SurgeryChanges,
-): Promise<Surgery> {
-  const merged = await changeRecords<Surgeries, Surgery>(['surgeries'], ({ surgeries }) => {
+function changeSurgery(id: string, build: (stored: Surgery) => SurgeryChanges): Promise<Surgery> {
+  return changeRecords<Surgeries, Surgery>(TABLES, ({ surgeries, treatmentEvents }) => {
     const stored = surgeries.get(id);
     if (!stored) throw new Error(NOT_FOUND);
     const next: Surgery = { ...stored, ...build(stored), id };
+    const timeline = surgeryEventEdit(treatmentEvents, next, 'UPDATE');
     return {
-      edit: { surgeries: { put: [next] } },
+      edit: { surgeries: { put: [next] }, ...(timeline && { treatmentEvents: timeline }) },
       log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
       result: next,
     };
   });
-  await syncSurgeryEvent(merged, 'UPDATE');
-  return merged;
 }
 
 export function updateSurgery(id: string, changes: SurgeryChanges): Promise<Surgery> {
@@ -98,16 +94,16 @@ export function updateSurgery(id: string, changes: SurgeryChanges): Promise<Surg
 
 /** Removes the surgery with its files and notes; a surgery that is not there is no failure. */
 export async function deleteSurgery(id: string): Promise<void> {
-  const removed = await changeRecords<Surgeries, Surgery | null>(['surgeries'], ({ surgeries }) => {
+  await changeRecords<Surgeries, void>(TABLES, ({ surgeries, treatmentEvents }) => {
     const stored = surgeries.get(id);
-    if (!stored) return { result: null };
+    if (!stored) return { result: undefined };
+    const timeline = surgeryEventEdit(treatmentEvents, stored, 'DELETE');
     return {
-      edit: { surgeries: { remove: [stored] } },
+      edit: { surgeries: { remove: [stored] }, ...(timeline && { treatmentEvents: timeline }) },
       log: { table: 'surgeries', recordId: id, action: 'DELETE' },
-      result: stored,
+      result: undefined,
     };
   });
-  if (removed) await syncSurgeryEvent(removed, 'DELETE');
 }
 
 const photosOf = (s: Surgery): string[] => (Array.isArray(s.photos) ? s.photos : []);
