@@ -1,6 +1,7 @@
 // The cards the summary and the backup screen place, each loaded when first drawn.
+
+import { lazyComponent } from '../ui';
 import type { AgendaCardProps } from './AgendaCard';
-import { lazyComponent } from './lazyComponent';
 import type { UpdateAgendaCardProps } from './UpdateAgendaCard';
 
 export const AgendaCard = lazyComponent<AgendaCardProps>(() =>

@@ -12,6 +12,7 @@ export { EmptyState } from './EmptyState';
 export type { IconName, IconProps } from './Icon';
 export { Icon, iconNames } from './Icon';
 export { LoadingPlaceholder } from './LoadingPlaceholder';
+export { lazyComponent } from './lazyComponent';
 export { lockScroll } from './lockScroll';
 export { MakerName, makerSite } from './MakerName';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
