@@ -1,34 +1,17 @@
 // The record store's part of npm run bench: builds scripts/bench/store.html, runs it in
 // Chromium and prints the medians, with each target's ratio.
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { ensureChromium, root } from '../lib.mjs';
+import { withBenchPage } from './page.mjs';
 
 const ms = (x) => `${x.toFixed(2)} ms`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const ratio = (a, b, limit) => `ratio ${(a / b).toFixed(2)} (target ≤ ${limit})`;
 
 export async function benchStore(runs = 61) {
-  const benchRoot = new URL('./', import.meta.url).pathname;
-  const outDir = new URL('../../.bench/store/', import.meta.url).pathname;
-  await build({
-    root: benchRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { store: `${benchRoot}store.html` } },
-    },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    build: { outDir },
-    preview: {
+  await withBenchPage(
+    {
+      name: 'store',
       port: Number(process.env.BENCH_PORT) || 4190,
-      strictPort: true,
+      memory: true,
       // A cross-origin isolated page reads the clock in 5 µs steps instead of 100 µs: the
       // medians of one-millisecond writes come out of steps, not of rounding.
       headers: {
@@ -36,70 +19,55 @@ export async function benchStore(runs = 61) {
         'Cross-Origin-Embedder-Policy': 'require-corp',
       },
     },
-    logLevel: 'warn',
-  });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${server.resolvedUrls.local[0]}store.html`);
-    await page.waitForFunction(() => 'storeBench' in window);
-    if (!(await page.evaluate(() => crossOriginIsolated))) {
-      console.log('(the page is not cross-origin isolated: its clock ticks in 0.1 ms steps)');
-    }
-    const r = await page.evaluate((n) => window.storeBench.run(n), runs);
-    const line = (label, c) =>
-      console.log(`${label}${ms(c.ms)}   read ${mb(c.readBytes)}   heap +${mb(c.heapBytes)}`);
-    console.log(
-      `\nRecord store, median of ${runs} runs (5 people, 200 then 2,000 controls of 10 visits,`,
-    );
-    console.log(
-      '11 events per control, 1,000 observations, 5,000 readings, 40 surgeries × 5 × 250 KB = 50 MB)\n',
-    );
-    for (const [count, v] of [
-      ['200', r.visits200],
-      ['2,000', r.visits2000],
-    ]) {
+    async (page, url) => {
+      await page.goto(url);
+      await page.waitForFunction(() => 'storeBench' in window);
+      if (!(await page.evaluate(() => crossOriginIsolated))) {
+        console.log('(the page is not cross-origin isolated: its clock ticks in 0.1 ms steps)');
+      }
+      const r = await page.evaluate((n) => window.storeBench.run(n), runs);
+      const line = (label, c) =>
+        console.log(`${label}${ms(c.ms)}   read ${mb(c.readBytes)}   heap +${mb(c.heapBytes)}`);
       console.log(
-        `one more visit, ${count} controls:  addAppointments ${ms(v.op)}   the control's change alone ${ms(v.bare)}   raw write of the control ${ms(v.raw)}`,
+        `\nRecord store, median of ${runs} runs (5 people, 200 then 2,000 controls of 10 visits,`,
       );
       console.log(
-        `    operation ${ratio(v.op, v.raw, 1.5)}   change alone ${ratio(v.bare, v.raw, 1.5)}`,
+        '11 events per control, 1,000 observations, 5,000 readings, 40 surgeries × 5 × 250 KB = 50 MB)\n',
+      );
+      for (const [count, v] of [
+        ['200', r.visits200],
+        ['2,000', r.visits2000],
+      ]) {
+        console.log(
+          `one more visit, ${count} controls:  addAppointments ${ms(v.op)}   the control's change alone ${ms(v.bare)}   raw write of the control ${ms(v.raw)}`,
+        );
+        console.log(
+          `    operation ${ratio(v.op, v.raw, 1.5)}   change alone ${ratio(v.bare, v.raw, 1.5)}`,
+        );
+        console.log(
+          `    for reference: the change alone as a whole list ${ms(v.bareList)}; a raw transaction of what the operation writes (control, event, commit with its marks and log entry) ${ms(v.rawSame)}`,
+        );
+      }
+      const p = r.photos;
+      console.log(
+        `one more 250 KB photo, 50 MB stored: the surgery's change ${ms(p.write)}   raw write of the photo ${ms(p.raw)}   ${ratio(p.write, p.raw, 1.5)}`,
       );
       console.log(
-        `    for reference: the change alone as a whole list ${ms(v.bareList)}; a raw transaction of what the operation writes (control, event, commit with its marks and log entry) ${ms(v.rawSame)}`,
+        `    the change handing back the whole surgery (its own 5-6 photos read back): ${ms(p.whole)}`,
       );
-    }
-    const p = r.photos;
-    console.log(
-      `one more 250 KB photo, 50 MB stored: the surgery's change ${ms(p.write)}   raw write of the photo ${ms(p.raw)}   ${ratio(p.write, p.raw, 1.5)}`,
-    );
-    console.log(
-      `    the change handing back the whole surgery (its own 5-6 photos read back): ${ms(p.whole)}`,
-    );
-    console.log(
-      `    addSurgeryPhoto (the same, then the surgery's timeline event looked up): ${ms(p.op)}`,
-    );
-    console.log('\ncold window (nothing read yet):');
-    line('light list of the surgeries (target: read < 1 MB, heap < 10 MB): ', r.light);
-    line('one surgery, 1 photo:   ', r.record1);
-    line('one surgery, 5 photos:  ', r.record5);
-    line('one surgery, 10 photos: ', r.record10);
-    line('whole surgeries table, result then dropped: ', r.fullThenDropped);
-    line('all seven tables whole: ', r.coldAll);
-    if (r.tenPhotos !== 10) throw new Error(`readRecord gave ${r.tenPhotos} photos, not 10`);
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
-  }
+      console.log(
+        `    addSurgeryPhoto (the same, then the surgery's timeline event looked up): ${ms(p.op)}`,
+      );
+      console.log('\ncold window (nothing read yet):');
+      line('light list of the surgeries (target: read < 1 MB, heap < 10 MB): ', r.light);
+      line('one surgery, 1 photo:   ', r.record1);
+      line('one surgery, 5 photos:  ', r.record5);
+      line('one surgery, 10 photos: ', r.record10);
+      line('whole surgeries table, result then dropped: ', r.fullThenDropped);
+      line('all seven tables whole: ', r.coldAll);
+      if (r.tenPhotos !== 10) throw new Error(`readRecord gave ${r.tenPhotos} photos, not 10`);
+    },
+  );
 }
 
 // Run on its own: node scripts/bench/store.mjs
