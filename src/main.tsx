@@ -2,8 +2,13 @@ import { render } from 'preact';
 import './ui/theme.css';
 import './ui/base.css';
 import { loadNativeAlarms } from './alarms';
+import { getActivePatientId } from './people';
 import { onActivePersonChanged, onReturnedToForeground } from './shell';
 import { App } from './shell/App';
+import { prepareSummary } from './summary';
+
+// A remembered person opens on the summary: its code and tables load beside the first paint.
+if (getActivePatientId()) prepareSummary();
 
 render(<App />, document.getElementById('app')!);
 

@@ -13,6 +13,7 @@ import {
   type RecordEdits,
   type RecordTable,
   readTable,
+  readTableWhere,
 } from '../store';
 import { sortEventsNewestFirst, sortNotesNewestFirst } from './rules';
 import type {
@@ -40,14 +41,12 @@ function findControl(treatments: RecordTable<Treatment>, id: string): Treatment 
 
 /** The person's controls, latest start first; equal starts keep the newest-created first. */
 export async function listTreatments(patientId: string): Promise<Treatment[]> {
-  const treatments = await readTable<Treatment>('treatments');
-  return treatments
-    .filter((t) => t.patient_id === patientId)
-    .sort((a, b) => {
-      const x = a.start_date ?? '';
-      const y = b.start_date ?? '';
-      return x === y ? 0 : x < y ? 1 : -1;
-    });
+  const treatments = await readTableWhere<Treatment>('treatments', 'patient_id', patientId);
+  return treatments.sort((a, b) => {
+    const x = a.start_date ?? '';
+    const y = b.start_date ?? '';
+    return x === y ? 0 : x < y ? 1 : -1;
+  });
 }
 
 /** The control (null when absent) with its notes and timeline, newest first. */

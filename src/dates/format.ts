@@ -3,17 +3,21 @@ import type { ClockTime } from './types';
 
 const EMPTY = '—';
 
-const shortDate = new Intl.DateTimeFormat('es-CL', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
-const weekdayDate = new Intl.DateTimeFormat('es-CL', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'short',
-});
-const monthName = new Intl.DateTimeFormat('es-CL', { month: 'long' });
+/**
+ * A formatter made on first use: loading this module at start-up builds none (the first one
+ * built on a page also loads the locale's data, tens of milliseconds on a slow phone).
+ */
+function formatter(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let made: Intl.DateTimeFormat | null = null;
+  return () => {
+    made ??= new Intl.DateTimeFormat('es-CL', options);
+    return made;
+  };
+}
+
+const shortDate = formatter({ day: 'numeric', month: 'short', year: 'numeric' });
+const weekdayDate = formatter({ weekday: 'long', day: 'numeric', month: 'short' });
+const monthName = formatter({ month: 'long' });
 
 /** The instant a stored date or date-time stands for, or null when there is nothing showable. */
 function readDate(v: unknown): Date | null {
@@ -28,19 +32,19 @@ function readDate(v: unknown): Date | null {
 export function formatDateLong(v: unknown, fallback: string = EMPTY): string {
   const d = readDate(v);
   if (!d) return fallback;
-  return `${d.getDate()} de ${monthName.format(d).toLocaleLowerCase('es-CL')} de ${d.getFullYear()}`;
+  return `${d.getDate()} de ${monthName().format(d).toLocaleLowerCase('es-CL')} de ${d.getFullYear()}`;
 }
 
 /** "5 mar 2025". */
 export function formatDateShort(v: unknown, fallback: string = EMPTY): string {
   const d = readDate(v);
-  return d ? shortDate.format(d) : fallback;
+  return d ? shortDate().format(d) : fallback;
 }
 
 /** "miércoles, 5 mar". */
 export function formatWeekdayDate(v: unknown, fallback: string = EMPTY): string {
   const d = readDate(v);
-  return d ? weekdayDate.format(d).toLocaleLowerCase('es-CL') : fallback;
+  return d ? weekdayDate().format(d).toLocaleLowerCase('es-CL') : fallback;
 }
 
 /** "Hoy", "Ayer", "Mañana", "Hace 3 días", "En 3 días"; days is never negative, isPast gives the sense. */

@@ -3,7 +3,7 @@
 // the record, and nothing the plug-in does can fail or delay the write.
 
 import { syncPatientAlarms } from '../alarms';
-import { changeTables, newId, nowTimestamp, readTable } from '../store';
+import { changeTables, newId, nowTimestamp, readTable, readTableWhere } from '../store';
 import type { Medication } from './rules';
 
 const NOT_FOUND = 'Medicamento no encontrado';
@@ -30,8 +30,8 @@ function resync(patientId: string | null | undefined): void {
 }
 
 export async function listMedications(patientId: string): Promise<Medication[]> {
-  const all = await readTable<Medication>('medications');
-  return all.filter((m) => m.patient_id === patientId).sort(listOrder);
+  const mine = await readTableWhere<Medication>('medications', 'patient_id', patientId);
+  return mine.sort(listOrder);
 }
 
 export async function getMedication(id: string): Promise<Medication | null> {

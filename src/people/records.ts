@@ -1,6 +1,13 @@
 import { cancelPatientAlarms } from '../alarms';
 import { textOf } from '../dates';
-import { changeTables, DevicePreferences, newId, nowTimestamp, readTable } from '../store';
+import {
+  changeTables,
+  DevicePreferences,
+  newId,
+  nowTimestamp,
+  readRecord,
+  readTable,
+} from '../store';
 import type { Patient, PatientFields, PatientRecordCounts, PeopleState } from './types';
 
 const ACTIVE_KEY = 'velsano:active-patient';
@@ -19,9 +26,9 @@ export async function listPatients(): Promise<Patient[]> {
   return patients.sort((a, b) => collator.compare(a.full_name ?? '', b.full_name ?? ''));
 }
 
+/** The person with that id, their photograph read and no one else's, or null. */
 export async function getPatient(id: string): Promise<Patient | null> {
-  const patients = await readTable<Patient>('patients');
-  return patients.find((p) => p.id === id) ?? null;
+  return readRecord<Patient>('patients', id);
 }
 
 export function createPatient(fields: PatientFields = {}): Promise<Patient> {

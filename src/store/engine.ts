@@ -12,8 +12,9 @@
 // first commits; the guard of every table written and the log cost one request together.
 //
 // This window keeps each table it has read in memory WITHOUT its long strings: every record
-// as a frozen "view" in which each stored-apart string is a short token naming its blob. A
-// change is handed those views in one of two forms. A change of whole lists gets a fresh
+// as a "view" in which each stored-apart string is a short token naming its blob, never
+// changed once made, and frozen when first handed to a change. A change is handed those
+// views in one of two forms. A change of whole lists gets a fresh
 // array of them and hands back lists, compared by identity: a view handed back as it was is
 // unchanged and costs nothing to write, but handing over and comparing 20,000 views still
 // costs in proportion to the table. A change of single records gets lookups instead (by id,
@@ -86,6 +87,9 @@ type Key = string | number;
 /** Where a long string of a record stands, the key of its blob, and its length. */
 type FileRef = [path: Path, key: string, length?: number];
 
+/** The refs of every record without files (most records), shared. */
+const NO_FILES: readonly FileRef[] = Object.freeze([]);
+
 /** One commit as stored: the versions it made, [table, n], and its change-log entries. */
 interface CommitValue {
   marks: [TableKey, number][];
@@ -108,12 +112,14 @@ interface Entry {
   slot: string;
   /** Frozen; tokens where its long strings stand. */
   view: unknown;
-  refs: FileRef[];
+  refs: readonly FileRef[];
   pos: number;
   /** Part of the table this window holds now (false once replaced or deleted). */
   live: boolean;
   /** Stamp of the last diff that kept it. */
   mark: number;
+  /** The view was handed to a change, and so carries its entry and is frozen. */
+  handed: boolean;
 }
 
 /**
@@ -154,6 +160,11 @@ export interface RecordStore {
     key: TableKey,
     id: string,
   ): Promise<T | null>;
+  readWhere<T extends StoredRecord = Record<string, unknown>>(
+    key: TableKey,
+    field: string,
+    value: string | number | boolean | null,
+  ): Promise<T[]>;
   writeTable(key: TableKey, list: readonly StoredRecord[]): Promise<void>;
   writeTables(tables: TableSet, log?: ChangeLogEntry | ChangeLogEntry[]): Promise<void>;
   changeTables<T extends TableSet, R>(
@@ -166,6 +177,7 @@ export interface RecordStore {
   ): Promise<R>;
   logChange(entry: ChangeLogEntry): Promise<void>;
   readChangeLog(): Promise<LoggedChange[]>;
+  warmTables(keys: readonly TableKey[]): void;
   close(): void;
 }
 
@@ -233,8 +245,26 @@ function ordered(s: TableState): Entry[] {
   return out;
 }
 
+/**
+ * The entry's view as a change is handed it: tagged with its entry (so that handing it back
+ * costs nothing) and frozen (so that the change cannot alter what this window holds). Done on
+ * the first hand-out rather than on loading: a read copies the views it gives and needs
+ * neither, and a cold start reads every table the summary shows without changing any.
+ */
+function handOut(e: Entry): unknown {
+  if (!e.handed) {
+    e.handed = true;
+    const view = e.view;
+    if (view !== null && typeof view === 'object') {
+      Object.defineProperty(view, ENTRY, { value: e });
+      deepFreeze(view);
+    }
+  }
+  return e.view;
+}
+
 function viewsOf(s: TableState): unknown[] {
-  s.views ??= ordered(s).map((e) => e.view);
+  s.views ??= ordered(s).map(handOut);
   return s.views;
 }
 
@@ -448,22 +478,20 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return dbPromise;
   }
 
-  /** Tags and freezes a skeleton (mutable, "" where files stand) as the view of a new entry. */
+  /**
+   * A new entry for a view (tokens where files stand). Nothing may change the view from here
+   * on; it is tagged and frozen when first handed to a change (handOut).
+   */
   function makeEntry(
     table: TableKey,
     gen: number,
     slot: string,
     view: unknown,
-    refs: FileRef[],
+    refs: readonly FileRef[],
     pos: number,
     live: boolean,
   ): Entry {
-    const entry: Entry = { table, gen, slot, view, refs, pos, live, mark: 0 };
-    if (view !== null && typeof view === 'object') {
-      Object.defineProperty(view, ENTRY, { value: entry });
-      deepFreeze(view);
-    }
-    return entry;
+    return { table, gen, slot, view, refs, pos, live, mark: 0, handed: false };
   }
 
   async function loadTable(key: TableKey): Promise<CachedTable> {
@@ -485,8 +513,9 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const gen = ++generations;
     const entries = keys.map((k, i) => {
       const slot = (k as [string, string])[1];
-      const refs = refsOf.get(slot) ?? [];
       const { record, pos } = values[i];
+      const refs = refsOf.get(slot);
+      if (!refs) return makeEntry(key, gen, slot, record, NO_FILES, pos, true);
       for (const [path, blobKey] of refs) placeAt(record, path, token(key, blobKey));
       return makeEntry(key, gen, slot, record, refs, pos, true);
     });
@@ -1077,11 +1106,14 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   function recordTable(base: CachedTable): RecordTable<unknown> {
     const s = base.state;
     return {
-      get: (id) => firstWithId(s, id)?.view,
+      get: (id) => {
+        const found = firstWithId(s, id);
+        return found && handOut(found);
+      },
       where: (field, value) =>
         field === 'id' && typeof value === 'string'
-          ? withId(s, value).map((e) => e.view)
-          : withField(s, field, value).map((e) => e.view),
+          ? withId(s, value).map(handOut)
+          : withField(s, field, value).map(handOut),
     };
   }
 
@@ -1197,6 +1229,18 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         false,
       );
     },
+    readWhere<T extends StoredRecord>(
+      key: TableKey,
+      field: string,
+      value: string | number | boolean | null,
+    ): Promise<T[]> {
+      return withFiles(
+        key,
+        (t) => ordered(t.state).filter((e) => fieldOf(e.view, field) === value),
+        (entries, texts) => entries.map((e) => materialize(e, texts)) as T[],
+        false,
+      );
+    },
     writeTable(key, list) {
       return runChange([key], () => ({ write: { [key]: list }, result: undefined }), 'nothing');
     },
@@ -1224,6 +1268,10 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     async readChangeLog() {
       const database = await db();
       return ((await database.getAll(COMMITS)) as CommitValue[]).flatMap((c) => c.log);
+    },
+    warmTables(keys) {
+      // A failed load is forgotten (see cached): the read that needs the table tries again.
+      for (const key of keys) cached(key).catch(() => undefined);
     },
     close() {
       channel?.close();

@@ -74,6 +74,19 @@ export function readRecord<T extends StoredRecord = Record<string, unknown>>(
   return store().readRecord<T>(key, id);
 }
 
+/**
+ * The records of the table whose `field` holds exactly (===) `value`, in stored order, whole
+ * (their own files read, no other record's): a person's records without copying everyone
+ * else's. The list and its records belong to the caller.
+ */
+export function readTableWhere<T extends StoredRecord = Record<string, unknown>>(
+  key: TableKey,
+  field: string,
+  value: string | number | boolean | null,
+): Promise<T[]> {
+  return store().readWhere<T>(key, field, value);
+}
+
 /** Replaces the whole table by `list`, in that order. */
 export function writeTable(key: TableKey, list: readonly StoredRecord[]): Promise<void> {
   return store().writeTable(key, list);
@@ -127,6 +140,15 @@ export function changeRecords<T extends TableSet, R>(
   change: (tables: RecordTables<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
 ): Promise<R> {
   return store().changeRecords(keys, change);
+}
+
+/**
+ * Starts loading the tables into this window's memory, so that the reads that follow (by any
+ * caller) find them there instead of each waiting on the disk in turn. Hands nothing out; a
+ * load that fails is left for those reads to meet.
+ */
+export function warmTables(keys: readonly TableKey[]): void {
+  store().warmTables(keys);
 }
 
 export function logChange(entry: ChangeLogEntry): Promise<void> {

@@ -4,6 +4,8 @@
  */
 export function makerSite(): string | null {
   const value = String(import.meta.env.VITE_MAKER_SITE ?? '').trim();
+  // Most builds set none: a thrown error costs the first paint a few milliseconds on a phone.
+  if (!/^https:/i.test(value)) return null;
   try {
     return new URL(value).protocol === 'https:' ? value : null;
   } catch {

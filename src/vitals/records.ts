@@ -1,7 +1,7 @@
 // The readings table. Records handed by changeTables are never changed in place: a new list
 // is written.
 
-import { changeTables, newId, nowTimestamp, readTable } from '../store';
+import { changeTables, newId, nowTimestamp, readTableWhere } from '../store';
 import { readingTime } from './catalogue';
 import type { VitalInput, VitalReading } from './types';
 
@@ -15,9 +15,8 @@ function orderKey(r: VitalReading): number {
 
 /** The person's readings of every kind, newest first; equal times keep the table's order. */
 export async function listVitals(patientId: string): Promise<VitalReading[]> {
-  const all = await readTable<VitalReading>('vitals');
-  return all
-    .filter((r) => r.patient_id === patientId)
+  const mine = await readTableWhere<VitalReading>('vitals', 'patient_id', patientId);
+  return mine
     .map((r) => ({ r, at: orderKey(r) }))
     .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1))
     .map((x) => x.r);
