@@ -28,25 +28,42 @@ export interface SummaryScreenProps {
 export function SummaryScreen(props: SummaryScreenProps) {
   const { patientId, onPatientUpdated } = props;
   const [data, setData] = useState<SummaryData | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [editing, setEditing] = useState(false);
 
   useEffect(() => {
     // A load that finishes after the person changed, or after the summary was left, is dropped.
     let current = true;
     setData(null);
+    setFailed(false);
     setEditing(false);
     loadSummary(patientId).then(
       (loaded) => {
         if (current) setData(loaded);
       },
       () => {
-        // No message is defined for a failed read: the placeholder stays.
+        // A read the phone refused (storage busy or damaged) may well work on a second try.
+        if (current) setFailed(true);
       },
     );
     return () => {
       current = false;
     };
-  }, [patientId]);
+  }, [patientId, attempt]);
+
+  if (!data && failed) {
+    return (
+      <div class="screen summary-screen">
+        <div class="card summary-screen__missing" role="alert">
+          <p>No se pudo cargar el resumen.</p>
+          <button type="button" class="btn btn--primary" onClick={() => setAttempt((n) => n + 1)}>
+            Reintentar
+          </button>
+        </div>
+      </div>
+    );
+  }
 
   if (!data) {
     return (
