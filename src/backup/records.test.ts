@@ -184,9 +184,12 @@ describe('export', () => {
   it('downloads nothing and keeps the last backup time when the store fails', async () => {
     const files = catchDownloads();
     await exportBackup(new Date('2025-01-01T12:00:00.000Z'));
-    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(() => {
-      throw new DOMException('lectura fallida', 'UnknownError');
-    });
+    // the store reads keys and values in one request where the browser can, else apart
+    for (const method of ['getAll', 'getAllRecords'] as 'getAll'[]) {
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(() => {
+        throw new DOMException('lectura fallida', 'UnknownError');
+      });
+    }
     // a fresh store: nothing held in memory, so the export has to read the disk
     globalThis.indexedDB = new IDBFactory();
     await expect(exportBackup(new Date('2025-02-01T12:00:00.000Z'))).rejects.toThrow(

@@ -416,6 +416,40 @@ async function gatherCommits(
   }
 }
 
+/** A request's result, or its failure. */
+function answer<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Keys and values of a range, in key order. */
+interface Keyed<T> {
+  keys: IDBValidKey[];
+  values: T[];
+}
+
+/** Browsers of 2025 on give keys and values in one request; others need two. */
+type WithRecords = IDBObjectStore & {
+  getAllRecords?: (options: {
+    query: IDBKeyRange;
+  }) => IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
+};
+
+async function keyedValues<T>(store: IDBObjectStore, range: IDBKeyRange): Promise<Keyed<T>> {
+  const both = (store as WithRecords).getAllRecords;
+  if (typeof both === 'function') {
+    const records = await answer(both.call(store, { query: range }));
+    return { keys: records.map((r) => r.primaryKey), values: records.map((r) => r.value as T) };
+  }
+  const [values, keys] = await Promise.all([
+    answer(store.getAll(range) as IDBRequest<T[]>),
+    answer(store.getAllKeys(range)),
+  ]);
+  return { keys, values };
+}
+
 let generations = 0;
 let stamps = 0;
 
@@ -494,68 +528,102 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return { table, gen, slot, view, refs, pos, live, mark: 0, handed: false };
   }
 
-  async function loadTable(key: TableKey): Promise<CachedTable> {
-    const database = await db();
-    const tx = database.transaction([RECORDS, REFS, COMMITS], 'readonly');
-    const range = slotRange(key);
-    const [values, keys, refValues, refKeys, mark] = await Promise.all([
-      tx.objectStore(RECORDS).getAll(range) as Promise<StoredValue[]>,
-      tx.objectStore(RECORDS).getAllKeys(range),
-      tx.objectStore(REFS).getAll(range) as Promise<FileRef[][]>,
-      tx.objectStore(REFS).getAllKeys(range),
-      tx.objectStore(COMMITS).index(MARKS).openKeyCursor(markRange(key), 'prev'),
-      tx.done,
-    ]);
-    const refsOf = new Map<string, FileRef[]>();
-    refKeys.forEach((k, i) => {
-      refsOf.set((k as [string, string])[1], refValues[i]);
+  /**
+   * Loads tables in one transaction, each with as few requests as the browser allows (keys and
+   * values together where it can give them so): on a cold start every request costs the page
+   * a task of its own. Each table is ready as soon as its own requests are answered.
+   */
+  function loadTables(keys: readonly TableKey[]): Promise<CachedTable>[] {
+    const opened = db().then((database) =>
+      unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
+    );
+    return keys.map(async (key) => {
+      const tx = await opened;
+      const range = slotRange(key);
+      const mark = answer(
+        tx.objectStore(COMMITS).index(MARKS).openKeyCursor(markRange(key), 'prev'),
+      );
+      const [records, refs] = await Promise.all([
+        keyedValues<StoredValue>(tx.objectStore(RECORDS), range),
+        keyedValues<FileRef[]>(tx.objectStore(REFS), range),
+      ]);
+      return tableOf(key, records, refs, versionOf((await mark)?.key));
     });
+  }
+
+  function tableOf(
+    key: TableKey,
+    records: Keyed<StoredValue>,
+    refLists: Keyed<FileRef[]>,
+    version: number,
+  ): CachedTable {
+    const refsOf = new Map<string, FileRef[]>();
+    for (let i = 0; i < refLists.keys.length; i++) {
+      refsOf.set((refLists.keys[i] as [string, string])[1], refLists.values[i]);
+    }
     const gen = ++generations;
-    const entries = keys.map((k, i) => {
-      const slot = (k as [string, string])[1];
+    const { keys, values } = records;
+    const entries = new Array<Entry>(keys.length);
+    const bySlot = new Map<string, Entry>();
+    const odd = new Set<Entry>();
+    for (let i = 0; i < keys.length; i++) {
+      const slot = (keys[i] as [string, string])[1];
       const { record, pos } = values[i];
       const refs = refsOf.get(slot);
-      if (!refs) return makeEntry(key, gen, slot, record, NO_FILES, pos, true);
-      for (const [path, blobKey] of refs) placeAt(record, path, token(key, blobKey));
-      return makeEntry(key, gen, slot, record, refs, pos, true);
-    });
+      if (refs) for (const [path, blobKey] of refs) placeAt(record, path, token(key, blobKey));
+      const e = makeEntry(key, gen, slot, record, refs ?? NO_FILES, pos, true);
+      entries[i] = e;
+      bySlot.set(slot, e);
+      if (isOdd(e)) odd.add(e);
+    }
     entries.sort(byPos);
     const state: TableState = {
       sorted: entries,
       extra: new Set(),
       dirty: false,
       views: null,
-      bySlot: new Map(entries.map((e) => [e.slot, e])),
-      odd: new Set(entries.filter(isOdd)),
+      bySlot,
+      odd,
       low: entries.length > 0 ? entries[0].pos : 0,
       high: entries.length > 0 ? entries[entries.length - 1].pos : -1,
       indexes: new Map(),
     };
-    return { key, gen, version: versionOf(mark?.key), state };
+    return { key, gen, version, state };
+  }
+
+  /** Follows a load of `key` until it lands in the cache (or fails and is forgotten). */
+  function track(key: TableKey, load: Promise<CachedTable>): Promise<CachedTable> {
+    const pending = load.then(
+      (table) => {
+        loading.delete(key);
+        // A commit may have installed a newer copy while this load was in flight.
+        const newer = cache.get(key);
+        if (newer && newer.version >= table.version) return newer;
+        cache.set(key, table);
+        return table;
+      },
+      (error) => {
+        loading.delete(key);
+        throw error;
+      },
+    );
+    loading.set(key, pending);
+    return pending;
   }
 
   function cached(key: TableKey): Promise<CachedTable> {
     const held = cache.get(key);
     if (held) return Promise.resolve(held);
-    let pending = loading.get(key);
-    if (!pending) {
-      pending = loadTable(key).then(
-        (table) => {
-          loading.delete(key);
-          // A commit may have installed a newer copy while this load was in flight.
-          const newer = cache.get(key);
-          if (newer && newer.version >= table.version) return newer;
-          cache.set(key, table);
-          return table;
-        },
-        (error) => {
-          loading.delete(key);
-          throw error;
-        },
-      );
-      loading.set(key, pending);
-    }
-    return pending;
+    return loading.get(key) ?? track(key, loadTables([key])[0]);
+  }
+
+  function warm(keys: readonly TableKey[]) {
+    const wanted = [...new Set(keys)].filter((k) => !cache.has(k) && !loading.has(k));
+    const loads = loadTables(wanted);
+    // A failed load is forgotten: the read that needs the table tries again.
+    wanted.forEach((k, i) => {
+      track(k, loads[i]).catch(() => undefined);
+    });
   }
 
   function forget(key: TableKey, table: CachedTable) {
@@ -1270,8 +1338,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       return ((await database.getAll(COMMITS)) as CommitValue[]).flatMap((c) => c.log);
     },
     warmTables(keys) {
-      // A failed load is forgotten (see cached): the read that needs the table tries again.
-      for (const key of keys) cached(key).catch(() => undefined);
+      warm(keys);
     },
     close() {
       channel?.close();

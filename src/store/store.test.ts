@@ -1,6 +1,6 @@
 import { IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRecordStore, type RecordStore } from './engine';
 import {
   changeRecords,
@@ -288,6 +288,7 @@ async function countReads<T>(
     'get',
     'getAll',
     'getAllKeys',
+    'getAllRecords' as 'getAll', // keys and values in one request, where the browser has it
     'openCursor',
     'openKeyCursor',
     'count',
@@ -1197,6 +1198,25 @@ describe('a change of single records', () => {
 });
 
 describe('a cold start', () => {
+  /** From now until the test ends, the disk refuses every whole-range read while `refusing.now`. */
+  const refusing = { now: false };
+  function refuseReads() {
+    for (const method of ['getAll', 'getAllRecords'] as 'getAll'[]) {
+      const original = IDBObjectStore.prototype[method];
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['getAll']>
+      ) {
+        if (refusing.now) throw new DOMException('disco ocupado', 'UnknownError');
+        return original.apply(this, args);
+      });
+    }
+  }
+  afterEach(() => {
+    refusing.now = false;
+    vi.restoreAllMocks();
+  });
+
   type Linked = Row & { patient_id?: unknown; photos?: string[] };
   const people: Linked[] = [
     { id: 'c3', patient_id: 'p1', photos: [photo('c3')] },
@@ -1281,30 +1301,47 @@ describe('a cold start', () => {
     ]);
   });
 
-  it('warmTables loads tables that every later read finds in memory; a failed load is tried again', async () => {
+  it('warmTables loads each table once for every later read; a failed load is tried again', async () => {
     await writeTables({ treatments: rows(2), vitals: rows(3), medications: rows(1) });
     const cold = createRecordStore();
-    cold.warmTables(['treatments', 'vitals']);
-    const { value, reads } = await countReads(async () => [
-      await cold.readTable('treatments'),
-      await cold.readWhere('vitals', 'n', 2),
-    ]);
+    const { value, reads } = await countReads(async () => {
+      cold.warmTables(['treatments', 'vitals', 'treatments']);
+      return [await cold.readTable('treatments'), await cold.readWhere('vitals', 'n', 2)];
+    });
     expect(value).toEqual([rows(2), [{ id: 'r2', n: 2 }]]);
-    // at most the loads that were already on their way, never a second load of a table
-    expect(reads['getAll records'] ?? 0).toBeLessThanOrEqual(2);
+    const recordLoads = (r: Record<string, number>) =>
+      (r['getAllRecords records'] ?? 0) + (r['getAll records'] ?? 0);
+    expect(recordLoads(reads)).toBe(2);
     expect((await countReads(() => cold.readTable('vitals'))).reads).toEqual({});
 
     const failing = createRecordStore();
-    const getAll = IDBObjectStore.prototype.getAll;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementationOnce(() => {
-      throw new Error('disco ocupado');
-    });
+    refuseReads();
+    refusing.now = true;
     failing.warmTables(['medications']);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    spy.mockImplementation(getAll);
+    refusing.now = false;
     expect(await failing.readTable('medications')).toEqual(rows(1));
-    vi.restoreAllMocks();
     warmTables(['medications']); // through the front door too
     expect(await readTable('medications')).toEqual(rows(1));
+  });
+
+  it('reads the same where the browser gives keys and values only apart', async () => {
+    await writeTable('surgeries', surgeries());
+    await writeTable('treatments', [...people]);
+    const both = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'getAllRecords');
+    expect(both).toBeDefined(); // else this test would not test the other path
+    Object.defineProperty(IDBObjectStore.prototype, 'getAllRecords', {
+      value: undefined,
+      configurable: true,
+    });
+    try {
+      const apart = createRecordStore();
+      expect(await apart.readTable('surgeries')).toEqual(surgeries());
+      expect(
+        (await apart.readWhere<Linked>('treatments', 'patient_id', 'p1')).map((r) => r.id),
+      ).toEqual(['c3', 'c2', 'c6']);
+    } finally {
+      Object.defineProperty(IDBObjectStore.prototype, 'getAllRecords', both as PropertyDescriptor);
+    }
   });
 });

@@ -34,14 +34,17 @@ const props = {
 /** While `refusing.now`, the phone refuses every whole-table read the store asks of it. */
 const refusing = { now: false };
 function refuseReads() {
-  const getAll = IDBObjectStore.prototype.getAll;
-  vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
-    this: IDBObjectStore,
-    ...args: Parameters<IDBObjectStore['getAll']>
-  ) {
-    if (refusing.now) throw new DOMException('El disco no responde', 'UnknownError');
-    return getAll.apply(this, args);
-  });
+  // keys and values in one request where the browser has it, else apart
+  for (const method of ['getAll', 'getAllRecords'] as 'getAll'[]) {
+    const original = IDBObjectStore.prototype[method];
+    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['getAll']>
+    ) {
+      if (refusing.now) throw new DOMException('El disco no responde', 'UnknownError');
+      return original.apply(this, args);
+    });
+  }
 }
 
 describe('SummaryScreen when its reads fail', () => {
