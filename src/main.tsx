@@ -5,10 +5,14 @@ import { loadNativeAlarms } from './alarms';
 import { getActivePatientId } from './people';
 import { onActivePersonChanged, onReturnedToForeground } from './shell';
 import { App } from './shell/App';
-import { prepareSummary } from './summary';
+import { preloadScreen } from './shell/LazyScreen';
+import { loadSummaryScreen, warmSummaryTables } from './summary';
 
 // A remembered person opens on the summary: its code and tables load beside the first paint.
-if (getActivePatientId()) prepareSummary();
+if (getActivePatientId()) {
+  preloadScreen(loadSummaryScreen);
+  warmSummaryTables();
+}
 
 render(<App />, document.getElementById('app')!);
 

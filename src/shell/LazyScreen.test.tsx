@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LazyScreen } from './LazyScreen';
+import { LazyScreen, preloadScreen } from './LazyScreen';
 
 afterEach(cleanup);
 
@@ -27,5 +27,25 @@ describe('LazyScreen', () => {
     render(<LazyScreen load={load}>{(m) => <m.Screen />}</LazyScreen>);
     expect(screen.getByRole('heading', { name: 'Remedios' })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a chunk preloaded before the screen is drawn shows no placeholder; a failed preload leaves the screen its retry', async () => {
+    const load = vi.fn(() => Promise.resolve(module));
+    preloadScreen(load);
+    await new Promise((r) => setTimeout(r, 0));
+    render(<LazyScreen load={load}>{(m) => <m.Screen />}</LazyScreen>);
+    expect(screen.getByRole('heading', { name: 'Remedios' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    const offline = vi
+      .fn<() => Promise<typeof module>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(module);
+    preloadScreen(offline);
+    await new Promise((r) => setTimeout(r, 0));
+    render(<LazyScreen load={offline}>{(m) => <m.Screen />}</LazyScreen>);
+    expect(await screen.findByRole('heading', { name: 'Remedios' })).toBeTruthy();
+    expect(offline).toHaveBeenCalledTimes(2);
   });
 });

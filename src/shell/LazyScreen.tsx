@@ -8,6 +8,20 @@ type Loader<M> = () => Promise<M>;
 // flashing for a frame.
 const loaded = new Map<Loader<unknown>, unknown>();
 
+/**
+ * Fetches a screen's chunk before the screen is first drawn: once it has arrived, the screen
+ * is drawn at once, without a placeholder and the frame it costs. A failure is left for the
+ * screen itself to meet.
+ */
+export function preloadScreen<M>(load: Loader<M>): void {
+  load().then(
+    (m) => {
+      loaded.set(load, m);
+    },
+    () => undefined,
+  );
+}
+
 interface Props<M> {
   load: Loader<M>;
   children: (module: M) => ComponentChildren;

@@ -14,11 +14,10 @@ const summaryTables: readonly TableKey[] = [
 ];
 
 /**
- * Starts what the summary waits on, its code and its tables, before the shell has drawn
- * anything or read the people: on a phone the two otherwise come one after the other, after
- * the first paint. Nothing of the summary's code enters the first chunk.
+ * Starts loading the tables the summary reads before the shell has drawn anything or read the
+ * people: on a phone the reads otherwise wait for the first paint, the people and the
+ * summary's code, one after the other. Nothing of the summary's code enters the first chunk.
  */
-export function prepareSummary(): void {
-  loadSummaryScreen().catch(() => undefined);
+export function warmSummaryTables(): void {
   warmTables(summaryTables);
 }
