@@ -10,14 +10,17 @@ const NOT_FOUND = 'Medicamento no encontrado';
 
 type Tables = { medications: Medication[] };
 
-const collator = new Intl.Collator('es');
+// Made on first use: the first Intl object of a page loads the locale's data, tens of
+// milliseconds on a slow phone, which need not come before the first paint.
+let made: Intl.Collator | null = null;
+const collator = () => (made ??= new Intl.Collator('es'));
 
 /** Active records first, then the rest; same status by name in Spanish order. */
 function listOrder(a: Medication, b: Medication): number {
   const activeA = a.status === 'activo';
   const activeB = b.status === 'activo';
   if (activeA !== activeB) return activeA ? -1 : 1;
-  return collator.compare(a.name ?? '', b.name ?? '');
+  return collator().compare(a.name ?? '', b.name ?? '');
 }
 
 function resync(patientId: string | null | undefined): void {

@@ -11,7 +11,10 @@ import {
 import type { Patient, PatientFields, PatientRecordCounts, PeopleState } from './types';
 
 const ACTIVE_KEY = 'velsano:active-patient';
-const collator = new Intl.Collator('es');
+// Made on first use: the first Intl object of a page loads the locale's data, tens of
+// milliseconds on a slow phone, which need not come before the first paint.
+let made: Intl.Collator | null = null;
+const collator = () => (made ??= new Intl.Collator('es'));
 
 interface Linked {
   id: string;
@@ -23,7 +26,7 @@ interface Linked {
 export async function listPatients(): Promise<Patient[]> {
   const patients = await readTable<Patient>('patients');
   // Array.prototype.sort is stable, which keeps equal names in stored order.
-  return patients.sort((a, b) => collator.compare(a.full_name ?? '', b.full_name ?? ''));
+  return patients.sort((a, b) => collator().compare(a.full_name ?? '', b.full_name ?? ''));
 }
 
 /** The person with that id, their photograph read and no one else's, or null. */
