@@ -41,19 +41,27 @@ function photo(): string {
 
 let bytesRead = 0;
 
+const IDBRecordType = (globalThis as { IDBRecord?: abstract new () => object }).IDBRecord;
+
 function sizeOf(v: unknown): number {
   if (typeof v === 'string') return v.length;
   if (typeof v === 'number' || typeof v === 'boolean') return 8;
   if (v === null || typeof v !== 'object') return 0;
+  // A record of getAllRecords keeps its key and value behind getters, not as own fields.
+  if (IDBRecordType && v instanceof IDBRecordType) {
+    const record = v as { primaryKey: unknown; value: unknown };
+    return sizeOf(record.primaryKey) + sizeOf(record.value);
+  }
   let n = 0;
   for (const item of Array.isArray(v) ? v : Object.values(v)) n += sizeOf(item);
   if (!Array.isArray(v)) for (const k of Object.keys(v)) n += k.length;
   return n;
 }
 
-for (const name of ['get', 'getAll', 'getAllKeys', 'openCursor'] as const) {
+for (const name of ['get', 'getAll', 'getAllKeys', 'getAllRecords', 'openCursor'] as const) {
   const proto = IDBObjectStore.prototype as unknown as Record<string, unknown>;
-  const original = proto[name] as (...a: unknown[]) => IDBRequest;
+  const original = proto[name] as ((...a: unknown[]) => IDBRequest) | undefined;
+  if (!original) continue; // a browser without getAllRecords
   proto[name] = function (this: unknown, ...args: unknown[]) {
     const request = original.apply(this, args);
     request.addEventListener('success', () => {

@@ -30,10 +30,17 @@ function photo(): string {
 
 let bytesRead = 0;
 
+const IDBRecordType = (globalThis as { IDBRecord?: abstract new () => object }).IDBRecord;
+
 function sizeOf(v: unknown): number {
   if (typeof v === 'string') return v.length;
   if (typeof v === 'number' || typeof v === 'boolean') return 8;
   if (v === null || typeof v !== 'object') return 0;
+  // A record of getAllRecords keeps its key and value behind getters, not as own fields.
+  if (IDBRecordType && v instanceof IDBRecordType) {
+    const record = v as { primaryKey: unknown; value: unknown };
+    return sizeOf(record.primaryKey) + sizeOf(record.value);
+  }
   if (v instanceof Blob) return v.size;
   if (ArrayBuffer.isView(v)) return v.byteLength;
   let n = 0;
@@ -51,8 +58,11 @@ function count(request: IDBRequest) {
 }
 
 for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype]) {
-  for (const name of ['get', 'getAll', 'openCursor'] as const) {
-    const original = proto[name] as (...a: unknown[]) => IDBRequest;
+  for (const name of ['get', 'getAll', 'getAllRecords', 'openCursor'] as const) {
+    const original = (proto as unknown as Record<string, unknown>)[name] as
+      | ((...a: unknown[]) => IDBRequest)
+      | undefined;
+    if (!original) continue; // a browser without getAllRecords
     (proto as unknown as Record<string, unknown>)[name] = function (
       this: unknown,
       ...args: unknown[]
