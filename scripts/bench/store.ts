@@ -20,67 +20,9 @@ import {
   writeTables,
 } from '../../src/store/index';
 import { addSurgeryPhoto } from '../../src/surgeries';
+import { heap, photo, takeBytesRead } from './measure';
 
 type Rec = { id: string; [k: string]: unknown };
-
-const PHOTO_BYTES = 250 * 1024;
-
-function photo(): string {
-  const raw = new Uint8Array((PHOTO_BYTES * 3) / 4);
-  for (let i = 0; i < raw.length; i += 65536) {
-    crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
-  }
-  let text = '';
-  for (let i = 0; i < raw.length; i += 0x8000) {
-    text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
-  }
-  return `data:image/jpeg;base64,${btoa(text)}`;
-}
-
-// ---- bytes IndexedDB hands back: every request's result, measured when it arrives ----
-
-let bytesRead = 0;
-
-const IDBRecordType = (globalThis as { IDBRecord?: abstract new () => object }).IDBRecord;
-
-function sizeOf(v: unknown): number {
-  if (typeof v === 'string') return v.length;
-  if (typeof v === 'number' || typeof v === 'boolean') return 8;
-  if (v === null || typeof v !== 'object') return 0;
-  // A record of getAllRecords keeps its key and value behind getters, not as own fields.
-  if (IDBRecordType && v instanceof IDBRecordType) {
-    const record = v as { primaryKey: unknown; value: unknown };
-    return sizeOf(record.primaryKey) + sizeOf(record.value);
-  }
-  let n = 0;
-  for (const item of Array.isArray(v) ? v : Object.values(v)) n += sizeOf(item);
-  if (!Array.isArray(v)) for (const k of Object.keys(v)) n += k.length;
-  return n;
-}
-
-for (const name of ['get', 'getAll', 'getAllKeys', 'getAllRecords', 'openCursor'] as const) {
-  const proto = IDBObjectStore.prototype as unknown as Record<string, unknown>;
-  const original = proto[name] as ((...a: unknown[]) => IDBRequest) | undefined;
-  if (!original) continue; // a browser without getAllRecords
-  proto[name] = function (this: unknown, ...args: unknown[]) {
-    const request = original.apply(this, args);
-    request.addEventListener('success', () => {
-      const r = request.result;
-      bytesRead += r instanceof IDBCursor ? sizeOf((r as IDBCursorWithValue).value) : sizeOf(r);
-    });
-    return request;
-  };
-}
-
-// ---- heap, with the page started under --expose-gc and precise memory figures ----
-
-function heap(): number {
-  (globalThis as unknown as { gc?: () => void }).gc?.();
-  return (
-    (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
-    Number.NaN
-  );
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -329,11 +271,11 @@ async function cold(fn: (store: ReturnType<typeof createRecordStore>) => Promise
   const store = createRecordStore();
   holder.benchHeld = null;
   const before = heap();
-  bytesRead = 0;
+  takeBytesRead();
   const t0 = performance.now();
   holder.benchHeld = await fn(store);
   const ms = performance.now() - t0;
-  const cost: Cost = { ms, readBytes: bytesRead, heapBytes: heap() - before };
+  const cost: Cost = { ms, readBytes: takeBytesRead(), heapBytes: heap() - before };
   holder.benchHeld = null;
   store.close();
   return cost;
