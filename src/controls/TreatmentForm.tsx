@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { DateField, Icon } from '../ui';
+import { AlertLine, DateField, Icon } from '../ui';
 import { AppointmentRowsEditor } from './AppointmentRowsEditor';
 import {
   endDateProblem,
@@ -248,12 +248,7 @@ export function TreatmentForm({
         <AppointmentRowsEditor rows={rows} onChange={setRows} />
       </section>
 
-      {error ? (
-        <p class="alert-line" role="alert">
-          <Icon name="alert" size={18} />
-          <span>{error}</span>
-        </p>
-      ) : null}
+      <AlertLine text={error} />
 
       <div class="treatment-form__actions">
         <button type="button" class="btn btn--ghost" disabled={saving} onClick={onCancel}>

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { textsOf, todayLocalDate } from '../dates';
-import { DateField, Icon } from '../ui';
+import { AlertLine, DateField, Icon } from '../ui';
 import { DoseTimesEditor } from './DoseTimesEditor';
 import { createMedication, updateMedication } from './records';
 import { type Medication, medicationForms } from './rules';
@@ -279,12 +279,7 @@ export function MedicationForm({
         </div>
       </div>
 
-      {error ? (
-        <p class="alert-line" role="alert">
-          <Icon name="alert" size={18} />
-          {error}
-        </p>
-      ) : null}
+      <AlertLine text={error} />
 
       <div class="medication-form__actions">
         <button type="button" class="btn btn--ghost" disabled={saving} onClick={onCancel}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { todayLocalDate } from '../dates';
-import { DateField, Icon } from '../ui';
+import { AlertLine, DateField, Icon } from '../ui';
 import { personFieldsToSave, personFormError, personFormStart } from './formRules';
 import { createPatient, updatePatient } from './records';
 import { bloodGroups, relationships } from './rules';
@@ -220,12 +220,7 @@ export function PersonForm({
         </p>
       </div>
 
-      {error ? (
-        <p class="alert-line" role="alert">
-          <Icon name="alert" size={18} />
-          {error}
-        </p>
-      ) : null}
+      <AlertLine text={error} />
 
       <div class="person-form__actions">
         {onCancel ? (

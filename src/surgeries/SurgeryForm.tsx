@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { todayLocalDate } from '../dates';
-import { DateField, Icon, TimeField } from '../ui';
+import { AlertLine, DateField, Icon, TimeField } from '../ui';
 import { createSurgery, updateSurgery } from './records';
 import { surgeryFormStart } from './rules';
 import type { Surgery, SurgeryFields } from './types';
@@ -202,12 +202,7 @@ export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: Su
         </div>
       </section>
 
-      {error ? (
-        <p class="alert-line" role="alert">
-          <Icon name="alert" size={18} />
-          {error}
-        </p>
-      ) : null}
+      <AlertLine text={error} />
 
       <div class="surgery-form__actions">
         <button type="button" class="btn btn--ghost" disabled={saving} onClick={onCancel}>

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { todayLocalDate } from '../dates';
-import { DateField, Icon, TimeField } from '../ui';
+import { AlertLine, DateField, Icon, TimeField } from '../ui';
 import { measurementKind } from './catalogue';
 import { readEntry } from './entry';
 import { addVital } from './records';
@@ -168,12 +168,7 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
         ) : null}
       </div>
 
-      {error ? (
-        <p class="alert-line" role="alert">
-          <Icon name="alert" size={18} />
-          {error}
-        </p>
-      ) : null}
+      <AlertLine text={error} />
 
       <div class="measurement-form__actions">
         <button type="button" class="btn btn--ghost" disabled={saving} onClick={onCancel}>
