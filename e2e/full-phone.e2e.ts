@@ -4,7 +4,13 @@
 // say in plain Spanish what happened and what to do, keep what was typed, and work once
 // there is room again.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { type BackupData, backupText, emptyPerson, seedThroughRestore } from './support/history';
+import {
+  type BackupData,
+  backupText,
+  emptyPerson,
+  seedThroughRestore,
+  surgeryRecord,
+} from './support/history';
 import { exportedTables, nav, openSection, type Tables, tableTexts } from './support/store';
 
 const FULL =
@@ -34,24 +40,13 @@ const history: BackupData = {
     },
   ],
   surgeries: [
-    {
+    surgeryRecord({
       id: 's-apendice',
       patient_id: person.id,
       name: 'Apendicectomía',
       hospital: 'Hospital Regional',
       date: '2024-09-12',
-      time: '',
-      surgeon: '',
-      medical_team: '',
-      diagnosis: '',
-      result: '',
-      complications: '',
-      post_instructions: '',
-      treatment_id: '',
-      photos: [],
-      documents: [],
-      postop_controls: [],
-    },
+    }),
   ],
 };
 

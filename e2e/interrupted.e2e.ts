@@ -27,6 +27,7 @@ import {
   fullHistory,
   openBackupSection,
   seedThroughRestore,
+  surgeryRecord,
 } from './support/history';
 import {
   exportedTables,
@@ -335,24 +336,13 @@ function family(): BackupData {
     ],
     surgeries: [
       ...(base.surgeries ?? []),
-      {
+      surgeryRecord({
         id: 's-tomas',
         patient_id: tomas,
         name: 'Artroscopía',
         hospital: 'Hospital Regional',
         date: '2023-06-01',
-        time: '',
-        surgeon: '',
-        medical_team: '',
-        diagnosis: '',
-        result: '',
-        complications: '',
-        post_instructions: '',
-        treatment_id: '',
-        photos: [],
-        documents: [],
-        postop_controls: [],
-      },
+      }),
     ],
     vitals: [
       ...(base.vitals ?? []),
@@ -453,24 +443,16 @@ function bigBackup(): BackupData {
         instructions: '',
       },
     ],
-    surgeries: Array.from({ length: BIG_SURGERIES }, (_, i) => ({
-      id: `q-s${i + 1}`,
-      patient_id: carmen,
-      name: `Curación ${i + 1}`,
-      hospital: 'Hospital Clínico',
-      date: `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
-      time: '',
-      surgeon: '',
-      medical_team: '',
-      diagnosis: '',
-      result: '',
-      complications: '',
-      post_instructions: '',
-      treatment_id: '',
-      photos: [`data:image/jpeg;base64,${jpegBytes(PHOTO_BYTES).toString('base64')}`],
-      documents: [],
-      postop_controls: [],
-    })),
+    surgeries: Array.from({ length: BIG_SURGERIES }, (_, i) =>
+      surgeryRecord({
+        id: `q-s${i + 1}`,
+        patient_id: carmen,
+        name: `Curación ${i + 1}`,
+        hospital: 'Hospital Clínico',
+        date: `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+        photos: [`data:image/jpeg;base64,${jpegBytes(PHOTO_BYTES).toString('base64')}`],
+      }),
+    ),
     vitals: [
       {
         id: 'q-v1',

@@ -35,6 +35,24 @@ export const emptyPerson: Rec = {
   created_at: '2025-01-01T12:00:00.000Z',
 };
 
+/** A surgery as the app stores it, every text empty and no files, with `fields` laid over. */
+export function surgeryRecord(fields: Rec): Rec {
+  return {
+    time: '',
+    surgeon: '',
+    medical_team: '',
+    diagnosis: '',
+    result: '',
+    complications: '',
+    post_instructions: '',
+    treatment_id: '',
+    photos: [],
+    documents: [],
+    postop_controls: [],
+    ...fields,
+  };
+}
+
 /** One person with something in every table: the record and the emergency screen show it all. */
 export function fullHistory(): BackupData {
   const patient = {
