@@ -55,3 +55,17 @@ test('one press saves the opposite of what is shown, and a reload keeps it', asy
   await expect(button(page)).toHaveAccessibleName('Cambiar apariencia (ahora: modo oscuro)');
   expect(await page.evaluate(() => localStorage.getItem('velsano:theme'))).toBe('dark');
 });
+
+test('typefaces that never arrive hold back neither the first paint nor the app', async ({
+  page,
+}) => {
+  // A phone on a poor connection: the font service takes the request and never answers.
+  await page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, () => new Promise(() => {}));
+  const started = Date.now();
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(button(page)).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - started).toBeLessThan(4_000);
+  // the text stands in the fallback fonts meanwhile
+  const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  expect(family).toContain('Public Sans');
+});

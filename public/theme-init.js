@@ -26,4 +26,14 @@
     metas = [meta];
   }
   for (const meta of metas) meta.setAttribute('content', colour);
+
+  // The typefaces' stylesheet is added from here rather than written in the page: a stylesheet
+  // written in the page holds back its first paint and every script until it arrives, and on
+  // a phone with a poor connection (or none, before the service worker has it) that can be
+  // many seconds. Added so, the text shows in the fallback fonts until the typefaces come.
+  const fonts = document.createElement('link');
+  fonts.rel = 'stylesheet';
+  fonts.href =
+    'https://fonts.googleapis.com/css2?family=Fraunces:opsz,wght@9..144,400;9..144,500;9..144,600;9..144,700&family=Public+Sans:wght@400;500;600;700&display=swap';
+  document.head.appendChild(fonts);
 })();

@@ -45,7 +45,7 @@ export async function benchStore(runs = 61) {
           `    operation ${ratio(v.op, v.raw, 1.5)}   change alone ${ratio(v.bare, v.raw, 1.5)}`,
         );
         console.log(
-          `    for reference: the change alone as a whole list ${ms(v.bareList)}; a raw transaction of what the operation writes (control, event, commit with its marks and log entry) ${ms(v.rawSame)}`,
+          `    for reference: the change alone as a whole list ${ms(v.bareList)}; a raw transaction of what the operation writes (control, event, the numbered commit with its log entry) ${ms(v.rawSame)}`,
         );
       }
       const p = r.photos;

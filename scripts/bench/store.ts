@@ -3,7 +3,7 @@
 // photographs of 250 KB each: 50 MB) and measures what the record store costs:
 // - one more visit, through the control operation that adds it, against one raw IndexedDB
 //   write of that control alone (the operation writes more than that: the control, the
-//   visit's timeline event, and the commit's own value with the marks of both tables and the
+//   visit's timeline event, and the commit's own numbered value naming both tables, with the
 //   change-log entry, in one transaction; a raw transaction of those same three values is
 //   timed beside it, for reference);
 // - one more photograph, through the surgery operation that adds it and through a bare
@@ -198,10 +198,7 @@ async function oneVisit(raw: IDBDatabase, count: number, runs: number) {
     keep(rawWrite)(await time(() => rawPut(raw, `control-${count}-${r}`, control)));
     const event = { id: `ev${r}`, treatment_id: id, event_type: 'control', title: 'Cita' };
     const commit = {
-      marks: [
-        ['treatments', r],
-        ['treatmentEvents', r],
-      ],
+      tables: ['treatments', 'treatmentEvents'],
       log: [{ ...log(id), at: new Date().toISOString() }],
     };
     keep(rawSame)(

@@ -5,11 +5,11 @@
 // number that places it in its table's order (see positions.ts). Long strings (photographs
 // and documents as data URLs) are kept apart in "blobs", one value each; the record's entry in
 // "refs" says where each of them stands in the record. Every commit adds one value to
-// "commits": the marks [table, n] of the versions it makes of the tables it writes, and its
-// change-log entries (the log is those entries, in the order of the commits). The marks are
-// the keys of a unique index, and IndexedDB refuses to add a value whose mark is there
-// already, so of two windows that changed the same table from the same version only the
-// first commits; the guard of every table written and the log cost one request together.
+// "commits" under the next number, 1, 2, 3…: the tables it writes and its change-log entries
+// (the log is those entries, in the order of the commits). A window commits under the number
+// after the last commit it knows of; IndexedDB refuses to add a value under a number that is
+// taken, so a window that missed another's commit cannot commit until it has read what that
+// commit wrote. The guard and the log cost one request together, with no index to keep.
 //
 // This window keeps each table it has read in memory WITHOUT its long strings: every record
 // as a "view" in which each stored-apart string is a short token naming its blob, never
@@ -31,12 +31,13 @@
 // of single records leaves the sorted list of the last such request as it was and notes the
 // records it placed or removed beside it, and the next whole read merges them in.
 //
-// The changes of one table run one after another inside a window (a queue per table). Across
-// windows (the installed app and a tab) every commit adds, inside its own transaction, the
-// mark of the version after the one its copy was read at; when another window got there
-// first, the transaction aborts, the copy is reloaded and the change computed again, so
-// neither window loses the other's writes. A BroadcastChannel tells the other windows to drop
-// their copies of the tables a commit writes.
+// The changes of one table run one after another inside a window (a queue per table), and
+// the window's commits one at a time. Each table this window holds is known to be current as
+// of some commit number; a change commits only from copies current as of the last commit the
+// window knows, under the number after it. When another window got there first, the add is
+// refused and the transaction aborts; the window reads the commits it missed, drops its
+// copies of the tables they wrote and computes the change again, so neither window loses the
+// other's writes. A BroadcastChannel tells the other windows of each commit that landed.
 
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
 import { storageFailure } from './errors';
@@ -67,14 +68,16 @@ const RECORDS = 'records';
 const REFS = 'refs';
 const BLOBS = 'blobs';
 const COMMITS = 'commits';
-/** The index of the commits' marks. */
-const MARKS = 'marks';
 /** The first layout kept each table's order and version here. */
 const META = 'meta';
 /** The second layout kept the marks among the records, and the log here. */
 const LOG = 'changeLog';
-const DB_VERSION = 3;
+const DB_VERSION = 4;
 const MAX_ATTEMPTS = 5;
+/** A change computed again this often gives up: other windows keep committing first. */
+const MAX_CHANGE_ATTEMPTS = 10;
+/** How many of the last commits a window remembers the tables of. */
+const RECENT_COMMITS = 64;
 
 /** Every token starts so; a string that does is stored apart too, so it never passes for one. */
 const TOKEN_MARK = '\uE000velsano-archivo:';
@@ -90,10 +93,22 @@ type FileRef = [path: Path, key: string, length?: number];
 /** The refs of every record without files (most records), shared. */
 const NO_FILES: readonly FileRef[] = Object.freeze([]);
 
-/** One commit as stored: the versions it made, [table, n], and its change-log entries. */
+/** One commit as stored, under its number: the tables it wrote and its change-log entries. */
 interface CommitValue {
+  tables: TableKey[];
+  log: LoggedChange[];
+}
+
+/** A commit of the third layout, under a generated key: the [table, version] marks it made. */
+interface MarkedCommit {
   marks: [TableKey, number][];
   log: LoggedChange[];
+}
+
+/** What one window tells the others: commit `n` landed and wrote `tables`. */
+interface CommitNotice {
+  n: number;
+  tables: TableKey[];
 }
 
 /** A record as stored under [table, slot]: its place in the table and its skeleton. */
@@ -149,7 +164,11 @@ interface TableState {
 interface CachedTable {
   key: TableKey;
   gen: number;
-  version: number;
+  /**
+   * The copy is known to hold every commit up to this number that wrote the table. Raised
+   * while the window learns of commits that wrote other tables.
+   */
+  valid: number;
   state: TableState;
 }
 
@@ -195,12 +214,14 @@ function logged(entry: ChangeLogEntry, at: string): LoggedChange {
 
 /** A table's records (and blobs): keys [table, slot] with a text slot. */
 const slotRange = (table: string) => IDBKeyRange.bound([table, ''], [table, []]);
-/** A table's commit marks: [table, version]. */
+/** A table's commit marks in the second layout: [table, version] among its records. */
 const markRange = (table: string) =>
   IDBKeyRange.bound([table, 0], [table, Number.POSITIVE_INFINITY]);
-/** Reads as the table's version: the key of its last mark (0 when it was never written). */
-const versionOf = (cursorKey: IDBValidKey | undefined) =>
-  Array.isArray(cursorKey) && typeof cursorKey[1] === 'number' ? cursorKey[1] : 0;
+/** The number of a commit, from a cursor on the commits (0: there is none). */
+const numberOf = (cursorKey: IDBValidKey | undefined) =>
+  typeof cursorKey === 'number' ? cursorKey : 0;
+/** The commits after number `n`. */
+const after = (n: number) => IDBKeyRange.lowerBound(n, true);
 const storedApart = (s: string) => s.length >= LARGE_TEXT || s.startsWith(TOKEN_MARK);
 
 /** Puts `value` at `path` when the path still leads somewhere (the skeleton may be damaged). */
@@ -348,8 +369,8 @@ function materialize(entry: Entry, texts: Map<string, string> | null): unknown {
 
 /**
  * Moves a database of the first layout (each table's order as one list, its version as a
- * number, both in "meta") to per-record positions and commit marks. Records missing from
- * their table's order were never shown; they go.
+ * number, both in "meta") to per-record positions; the versions are not needed any more.
+ * Records missing from their table's order were never shown; they go.
  */
 async function placeStoredRecords(
   database: IDBPDatabase,
@@ -357,15 +378,12 @@ async function placeStoredRecords(
 ) {
   const meta = tx.objectStore(META);
   const orders = new Map<string, Map<string, number>>();
-  const versions = new Map<string, number>();
   for (const key of await meta.getAllKeys()) {
     if (typeof key !== 'string') continue;
     const value = await meta.get(key);
     if (key.startsWith('order/')) {
       const order = (value as string[] | undefined) ?? [];
       orders.set(key.slice('order/'.length), new Map(order.map((slot, i) => [slot, i])));
-    } else if (key.startsWith('version/') && typeof value === 'number' && value > 0) {
-      versions.set(key.slice('version/'.length), value);
     }
   }
   const records = tx.objectStore(RECORDS);
@@ -377,42 +395,57 @@ async function placeStoredRecords(
     else await cursor.update({ pos, record: cursor.value } satisfies StoredValue);
     cursor = await cursor.continue();
   }
-  for (const [table, version] of versions) await records.add(0, [table, version]);
   database.deleteObjectStore(META);
 }
 
 /**
  * Moves a database of the second layout (each table's marks among its records under
- * [table, n], the log in a store of its own) to one value per commit: the log's entries
- * first, one each, in their order, then for each table the mark of its current version.
+ * [table, n], the log in a store of its own) to numbered commits: the log's entries, one
+ * each, in their order. The marks go: no window reads them any more.
  */
 async function gatherCommits(
   database: IDBPDatabase,
   tx: IDBPTransaction<unknown, string[], 'versionchange'>,
 ) {
-  const commits = database.createObjectStore(COMMITS, { autoIncrement: true });
-  commits.createIndex(MARKS, MARKS, { unique: true, multiEntry: true });
+  const commits = database.createObjectStore(COMMITS);
   if (database.objectStoreNames.contains(LOG)) {
+    let n = 0;
     for (const entry of (await tx.objectStore(LOG).getAll()) as LoggedChange[]) {
-      await commits.add({ marks: [], log: [entry] } satisfies CommitValue);
+      await commits.add({ tables: [], log: [entry] } satisfies CommitValue, ++n);
     }
     database.deleteObjectStore(LOG);
   }
   // Marks sort before a table's records ([table, n] before [table, "slot"]): from each
   // table's first key, skip past its records to the next table.
   const records = tx.objectStore(RECORDS);
-  const last = new Map<string, number>();
+  const tables: string[] = [];
   let cursor = await records.openKeyCursor();
   while (cursor) {
     const [table, slot] = cursor.key as [string, unknown];
     if (typeof slot === 'number') {
-      last.set(table, slot);
+      if (tables.at(-1) !== table) tables.push(table);
       cursor = await cursor.continue();
     } else cursor = await cursor.continue([table, []]);
   }
-  for (const [table, version] of last) {
-    await records.delete(markRange(table));
-    await commits.add({ marks: [[table as TableKey, version]], log: [] } satisfies CommitValue);
+  for (const table of tables) await records.delete(markRange(table));
+}
+
+/**
+ * Moves a database of the third layout (commits under generated keys, which an aborted
+ * commit leaves gaps in, each with the [table, version] marks of a unique index) to commits
+ * numbered 1, 2, 3… in the same order, each naming the tables it wrote.
+ */
+async function numberCommits(
+  database: IDBPDatabase,
+  tx: IDBPTransaction<unknown, string[], 'versionchange'>,
+) {
+  const old = (await tx.objectStore(COMMITS).getAll()) as MarkedCommit[];
+  database.deleteObjectStore(COMMITS);
+  const commits = database.createObjectStore(COMMITS);
+  let n = 0;
+  for (const { marks, log } of old) {
+    const tables = [...new Set((Array.isArray(marks) ? marks : []).map((m) => m[0]))];
+    await commits.add({ tables, log: Array.isArray(log) ? log : [] } satisfies CommitValue, ++n);
   }
 }
 
@@ -459,6 +492,12 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   const cache = new Map<TableKey, CachedTable>();
   const loading = new Map<TableKey, Promise<CachedTable>>();
   const queues = new Map<TableKey, Promise<unknown>>();
+  /** The last commit this window knows of; null until it has looked. */
+  let last: number | null = null;
+  /** This window's commits, one at a time: each takes the number after the one before. */
+  let commits: Promise<unknown> = Promise.resolve();
+  /** The tables written by the last commits this window learned of, by number. */
+  const recent = new Map<number, readonly string[]>();
   const channel =
     typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-store`) : null;
 
@@ -475,12 +514,45 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return colon < 0 ? null : { table: rest.slice(0, colon), key: rest.slice(colon + 1) };
   }
 
+  /**
+   * The window learns of commit `n` and the tables it wrote: its copies of those tables, when
+   * older, are dropped. When `n` follows the last commit it knew of, nothing between is
+   * unknown, and every copy current as of the commit before is current as of `n` too.
+   */
+  function learn(n: number, tables: readonly string[]) {
+    const follows = last !== null && n === last + 1;
+    for (const [key, held] of cache) {
+      if (tables.includes(key)) {
+        if (held.valid < n) cache.delete(key);
+      } else if (follows && held.valid === n - 1) held.valid = n;
+    }
+    if (follows) {
+      last = n;
+      recent.set(n, tables);
+      recent.delete(n - RECENT_COMMITS);
+    }
+  }
+
+  /**
+   * Carries a copy forward over the recent commits that wrote other tables (a copy loaded
+   * while this window committed elsewhere). True when it is then current as of the last
+   * commit known.
+   */
+  function raise(t: CachedTable): boolean {
+    if (last === null) return true;
+    while (t.valid < last) {
+      const tables = recent.get(t.valid + 1);
+      if (!tables || tables.includes(t.key)) return false;
+      t.valid++;
+    }
+    return true;
+  }
+
   if (channel) {
-    channel.onmessage = (event: MessageEvent<Record<string, number>>) => {
-      for (const [key, version] of Object.entries(event.data ?? {})) {
-        const held = cache.get(key as TableKey);
-        if (held && held.version < version) cache.delete(key as TableKey);
-      }
+    channel.onmessage = (event: MessageEvent<Partial<CommitNotice>>) => {
+      const { n, tables } = event.data ?? {};
+      if (typeof n === 'number' && Array.isArray(tables)) learn(n, tables);
+      else cache.clear(); // not a notice this version sends: nothing held can be trusted
     };
   }
 
@@ -491,14 +563,13 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           database.createObjectStore(RECORDS);
           database.createObjectStore(REFS);
           database.createObjectStore(BLOBS);
-          database
-            .createObjectStore(COMMITS, { autoIncrement: true })
-            .createIndex(MARKS, MARKS, { unique: true, multiEntry: true });
+          database.createObjectStore(COMMITS);
           return;
         }
         try {
           if (oldVersion < 2) await placeStoredRecords(database, tx);
           if (oldVersion < 3) await gatherCommits(database, tx);
+          else if (oldVersion < 4) await numberCommits(database, tx);
         } catch {
           tx.abort(); // opening fails and the old layout stays as it was
         }
@@ -537,17 +608,18 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const opened = db().then((database) =>
       unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
     );
+    // What the tables hold is current as of the last commit, read in the same transaction.
+    const lastCommit = opened.then((tx) =>
+      answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
+    );
     return keys.map(async (key) => {
       const tx = await opened;
       const range = slotRange(key);
-      const mark = answer(
-        tx.objectStore(COMMITS).index(MARKS).openKeyCursor(markRange(key), 'prev'),
-      );
       const [records, refs] = await Promise.all([
         keyedValues<StoredValue>(tx.objectStore(RECORDS), range),
         keyedValues<FileRef[]>(tx.objectStore(REFS), range),
       ]);
-      return tableOf(key, records, refs, versionOf((await mark)?.key));
+      return tableOf(key, records, refs, await lastCommit);
     });
   }
 
@@ -555,7 +627,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     key: TableKey,
     records: Keyed<StoredValue>,
     refLists: Keyed<FileRef[]>,
-    version: number,
+    valid: number,
   ): CachedTable {
     const refsOf = new Map<string, FileRef[]>();
     for (let i = 0; i < refLists.keys.length; i++) {
@@ -588,7 +660,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       high: entries.length > 0 ? entries[entries.length - 1].pos : -1,
       indexes: new Map(),
     };
-    return { key, gen, version, state };
+    return { key, gen, valid, state };
   }
 
   /** Follows a load of `key` until it lands in the cache (or fails and is forgotten). */
@@ -596,9 +668,13 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const pending = load.then(
       (table) => {
         loading.delete(key);
+        last ??= table.valid;
         // A commit may have installed a newer copy while this load was in flight.
         const newer = cache.get(key);
-        if (newer && newer.version >= table.version) return newer;
+        if (newer && newer.valid >= table.valid) return newer;
+        // Read before a commit this window has learned of that wrote the table: the reader
+        // may have it, as it stood then, but no change may start from it.
+        if (!raise(table)) return table;
         cache.set(key, table);
         return table;
       },
@@ -631,8 +707,9 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   }
 
   /**
-   * Reads blobs of `key` and the table's version in one transaction. `keys` null: every blob
-   * of the table. Null when the table moved on since `table` was read (the caller retries).
+   * Reads blobs of `key`, and the commits `table` may not hold, in one transaction. `keys`
+   * null: every blob of the table. Null when one of those commits wrote the table since
+   * `table` was read (the caller retries).
    */
   async function readBlobs(
     key: TableKey,
@@ -643,7 +720,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const tx = database.transaction([BLOBS, COMMITS], 'readonly');
     const blobs = tx.objectStore(BLOBS);
     const texts = new Map<string, string>();
-    const mark = tx.objectStore(COMMITS).index(MARKS).openKeyCursor(markRange(key), 'prev');
+    const since = tx.objectStore(COMMITS).getAll(after(table.valid)) as Promise<CommitValue[]>;
     if (keys === null) {
       const range = slotRange(key);
       const [values, blobKeys] = await Promise.all([
@@ -659,7 +736,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         if (typeof values[i] === 'string') texts.set(k, values[i]);
       });
     }
-    if (versionOf((await mark)?.key) !== table.version) return null;
+    if ((await since).some((c) => c.tables.includes(key))) return null;
     await tx.done;
     return texts;
   }
@@ -1042,9 +1119,21 @@ export function createRecordStore(name = 'velsano'): RecordStore {
 
   /**
    * Writes the diffs and the log in one transaction, reading first the blobs the result
-   * names. Gives their texts by token, or null when another window changed a table first.
+   * names. Gives their texts by token, or null when a copy the change was computed from is
+   * no longer current (another window committed first): the caller computes it again.
    */
-  async function commit(
+  function commit(
+    diffs: TableDiff[],
+    log: ChangeLogEntry[],
+    wanted: Map<string, { table: TableKey; key: string }>,
+    checked: CachedTable[],
+  ): Promise<Map<string, string> | null> {
+    const run = commits.then(() => commitNext(diffs, log, wanted, checked));
+    commits = run.catch(() => undefined);
+    return run;
+  }
+
+  async function commitNext(
     diffs: TableDiff[],
     log: ChangeLogEntry[],
     wanted: Map<string, { table: TableKey; key: string }>,
@@ -1053,11 +1142,19 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     // The hot path speaks to IndexedDB directly: the wrapper's promise per request costs more
     // than the write of one small record.
     const database = unwrap(await db());
+    last ??= numberOf((await answer(readCommits(database).openKeyCursor(null, 'prev')))?.key);
+    const known = last;
+    // Only from copies still held and current as of the last commit known: the number after
+    // it is free only if no commit came since, so then nothing of theirs is out of date.
+    for (const t of checked) {
+      if (cache.get(t.key) !== t || !raise(t)) {
+        forget(t.key, t);
+        return null;
+      }
+    }
     const writing = diffs.length > 0 || log.length > 0;
-    const onlyChecked = checked.filter((t) => !diffs.some((d) => d.base === t));
     // Only the stores this commit touches, so that it waits on no unrelated transaction.
-    const stores: string[] = [];
-    if (writing || onlyChecked.length > 0) stores.push(COMMITS);
+    const stores: string[] = [COMMITS];
     if (diffs.length > 0) stores.push(RECORDS);
     if (diffs.some((d) => d.refPuts.length + d.refDeletes.length > 0)) stores.push(REFS);
     if (wanted.size > 0 || diffs.some((d) => d.blobPuts.length + d.blobDeletes.length > 0)) {
@@ -1074,26 +1171,23 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       };
     });
     const texts = new Map<string, string>();
+    const written = diffs.map((d) => d.key);
     try {
-      // The marks of the tables this commit writes, with its log entries. Another window that
-      // committed first from the same version of one of them holds its mark, and the refused
-      // add aborts the whole transaction before anything lands. (No other request of a commit
-      // can be refused so.)
       if (writing) {
+        // Under the number after the last one known. Taken by another window's commit, the
+        // refused add aborts the whole transaction before anything lands. (No other request
+        // of a commit can be refused so.)
         const at = nowTimestamp();
-        tx.objectStore(COMMITS).add({
-          marks: diffs.map((d) => [d.key, d.base.version + 1]),
-          log: log.map((entry) => logged(entry, at)),
-        } satisfies CommitValue);
-      }
-      // A table only read (its files named by the result): its last mark is read instead.
-      for (const t of onlyChecked) {
-        const request = tx
-          .objectStore(COMMITS)
-          .index(MARKS)
-          .openKeyCursor(markRange(t.key), 'prev');
+        tx.objectStore(COMMITS).add(
+          { tables: written, log: log.map((entry) => logged(entry, at)) } satisfies CommitValue,
+          known + 1,
+        );
+      } else {
+        // Only blobs to read: no commit since may have written the tables they belong to.
+        const request = tx.objectStore(COMMITS).getAll(after(known));
         request.onsuccess = () => {
-          if (versionOf(request.result?.key) === t.version) return;
+          const since = request.result as CommitValue[];
+          if (!since.some((c) => checked.some((t) => c.tables.includes(t.key)))) return;
           conflict = true;
           tx.abort();
         };
@@ -1116,9 +1210,8 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       }
       // Every request is made: commit now rather than once their results have come back to
       // this thread, a round trip that costs a small commit a quarter of its time. A refused
-      // mark still aborts the commit. A table only checked may need aborting from here, so
-      // such a commit waits for its check.
-      if (onlyChecked.length === 0) tx.commit?.();
+      // add still aborts the commit. A commit that only reads may need aborting from here.
+      if (writing) tx.commit?.();
     } catch (error) {
       // A value that cannot be stored: nothing of this change may land.
       failure = error;
@@ -1128,19 +1221,36 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         // already aborted
       }
     }
-    // The other windows are told while the disk works, which costs the caller nothing. One
-    // that reloads on hearing it opens its read after this commit was opened, and IndexedDB
-    // gives that read what this commit leaves: its writes, or none if it fails.
-    if (diffs.length > 0 && failure === null) {
-      channel?.postMessage(Object.fromEntries(diffs.map((d) => [d.key, d.base.version + 1])));
+    if (!(await outcome)) {
+      await catchUp(database);
+      return null;
     }
-    if (!(await outcome)) return null;
-    for (const d of diffs) install(d);
+    if (writing) {
+      const n = known + 1;
+      learn(n, written);
+      for (const d of diffs) install(d, n);
+      // Told once landed, so that no window hears of a commit that then failed.
+      channel?.postMessage({ n, tables: written } satisfies CommitNotice);
+    }
     return texts;
   }
 
-  /** After a commit: the diff's table becomes this window's copy. */
-  function install(d: TableDiff) {
+  /** The commits store of `database`, to read from. */
+  function readCommits(database: IDBDatabase): IDBObjectStore {
+    return database.transaction(COMMITS, 'readonly').objectStore(COMMITS);
+  }
+
+  /** Reads the commits this window missed, and learns of each. */
+  async function catchUp(database: IDBDatabase) {
+    if (last === null) return;
+    const missed = await keyedValues<CommitValue>(readCommits(database), after(last));
+    missed.values.forEach((c, i) => {
+      learn(missed.keys[i] as number, c.tables);
+    });
+  }
+
+  /** After commit `n`: the diff's table becomes this window's copy. */
+  function install(d: TableDiff, n: number) {
     const { base } = d;
     const s = base.state;
     relist(s, d.removed, d.added);
@@ -1166,8 +1276,8 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     }
     s.views = null;
     // The state is shared with the copy it replaces, which no change uses any more; a read
-    // that still holds that copy sees its version outdated and reads again.
-    cache.set(d.key, { key: d.key, gen: base.gen, version: base.version + 1, state: s });
+    // that still holds that copy finds it no longer current and reads again.
+    cache.set(d.key, { key: d.key, gen: base.gen, valid: n, state: s });
   }
 
   /** What a change of single records may look up in one table. */
@@ -1242,11 +1352,9 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         ];
         const texts = await commit(diffs, log, wanted, checked);
         if (texts) return resolved(plan.result, texts) as R;
-        // Another window wrote first: forget our copies and compute the change again.
-        keys.forEach((k, i) => {
-          forget(k, bases[i]);
-        });
-        if (attempt >= MAX_ATTEMPTS) {
+        // Another window committed first: the copies it made out of date are dropped by now
+        // (the others are kept), and the change is computed again.
+        if (attempt >= MAX_CHANGE_ATTEMPTS) {
           throw new Error('No se pudieron guardar los cambios. Inténtalo de nuevo.');
         }
       }
@@ -1322,16 +1430,9 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     changeRecords(keys, change) {
       return runChange(keys, change, 'records');
     },
-    async logChange(entry) {
-      const database = await db();
-      try {
-        await database.add(COMMITS, {
-          marks: [],
-          log: [logged(entry, nowTimestamp())],
-        } satisfies CommitValue);
-      } catch (error) {
-        throw storageFailure(error);
-      }
+    logChange(entry) {
+      // A commit of its own, numbered like every other.
+      return runChange([], () => ({ log: entry, result: undefined }), 'nothing');
     },
     async readChangeLog() {
       const database = await db();

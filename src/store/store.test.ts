@@ -753,7 +753,7 @@ describe('a database of the first layout', () => {
 });
 
 describe('a database of the second layout', () => {
-  it('opens with its records, files, versions and change log where they were', async () => {
+  it('opens with its records, files and change log where they were', async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('velsano', 2);
       req.onupgradeneeded = () => {
@@ -820,6 +820,104 @@ describe('a database of the second layout', () => {
       };
     });
     expect(stored.filter((k) => typeof (k as unknown[])[1] === 'number')).toEqual([]);
+  });
+});
+
+describe('a database of the third layout', () => {
+  it('numbers its commits in their order, log and records kept, and goes on after them', async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velsano', 3);
+      req.onupgradeneeded = () => {
+        const d = req.result;
+        for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+        d.createObjectStore('commits', { autoIncrement: true }).createIndex('marks', 'marks', {
+          unique: true,
+          multiEntry: true,
+        });
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['records', 'commits'], 'readwrite');
+    tx.objectStore('records').put({ pos: 0, record: { id: 't', n: 0 } }, ['treatments', 't']);
+    const entry = (recordId: string, day: number) => ({
+      table: 'treatments',
+      recordId,
+      action: 'UPDATE',
+      at: `2025-01-0${day}T00:00:00.000Z`,
+    });
+    // generated keys with a gap, where an aborted commit had taken one
+    tx.objectStore('commits').put({ marks: [['treatments', 1]], log: [entry('t', 1)] }, 1);
+    tx.objectStore('commits').put({ marks: [], log: [entry('x', 2)] }, 2);
+    tx.objectStore('commits').put(
+      {
+        marks: [
+          ['treatments', 2],
+          ['treatmentEvents', 1],
+        ],
+        log: [entry('t', 3)],
+      },
+      5,
+    );
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+
+    const a = createRecordStore();
+    const b = createRecordStore();
+    await Promise.all([a.readTable('treatments'), b.readTable('treatments')]);
+    const bump = (store: RecordStore, field: string) =>
+      store.changeRecords<{ treatments: Row[] }, void>(['treatments'], ({ treatments }) => ({
+        edit: { treatments: { put: [{ ...(treatments.get('t') as Row), [field]: 1 }] } },
+        log: { table: 'treatments', recordId: 't', action: 'UPDATE', detail: field },
+        result: undefined,
+      }));
+    await bump(a, 'fromA');
+    await bump(b, 'fromB'); // from a copy older than a's commit: computed again
+    expect(await createRecordStore().readTable('treatments')).toEqual([
+      { id: 't', n: 0, fromA: 1, fromB: 1 },
+    ]);
+    const log = await readChangeLog();
+    expect(log.slice(0, 3)).toEqual([entry('t', 1), entry('x', 2), entry('t', 3)]);
+    expect(log.slice(3).map((e) => e.detail)).toEqual(['fromA', 'fromB']);
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = indexedDB.open('velsano');
+      req.onsuccess = () => {
+        const all = req.result.transaction('commits').objectStore('commits').getAllKeys();
+        all.onsuccess = () => {
+          req.result.close();
+          resolve(all.result);
+        };
+      };
+    });
+    expect(keys).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
+describe('two windows writing different tables', () => {
+  it('each keeps its copy of the table the other did not write, and reads the one it did', async () => {
+    await writeTables({ treatments: rows(2), vitals: rows(2) });
+    const a = createRecordStore();
+    const b = createRecordStore();
+    for (const store of [a, b]) {
+      await store.readTable('treatments');
+      await store.readTable('vitals');
+    }
+    const loads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const recordLoads = () =>
+      loads.mock.contexts.filter((c) => (c as IDBObjectStore).name === 'records').length;
+    const addRow = (store: RecordStore, key: 'treatments' | 'vitals', id: string) =>
+      store.changeRecords<Record<typeof key, Row[]>, void>([key], () => ({
+        edit: { [key]: { last: [{ id }] } },
+        result: undefined,
+      }));
+    // both take the same number: one is refused, reads the other's commit and commits after it
+    await Promise.all([addRow(a, 'vitals', 'va'), addRow(b, 'treatments', 'tb')]);
+    expect(recordLoads()).toBe(0); // neither window read a table again to do it
+    expect((await b.readTable<Row>('vitals')).map((r) => r.id)).toEqual(['r0', 'r1', 'va']);
+    expect((await a.readTable<Row>('treatments')).map((r) => r.id)).toEqual(['r0', 'r1', 'tb']);
+    loads.mockRestore();
   });
 });
 
