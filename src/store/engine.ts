@@ -526,11 +526,18 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         if (held.valid < n) cache.delete(key);
       } else if (follows && held.valid === n - 1) held.valid = n;
     }
-    if (follows) {
-      last = n;
-      recent.set(n, tables);
-      recent.delete(n - RECENT_COMMITS);
+    if (follows) last = n;
+    recent.set(n, tables);
+    for (const k of recent.keys()) {
+      if (recent.size <= RECENT_COMMITS) break;
+      recent.delete(k);
     }
+  }
+
+  /** A commit after `n` that this window has learned of wrote the table. */
+  function writtenSince(key: TableKey, n: number): boolean {
+    for (const [m, tables] of recent) if (m > n && tables.includes(key)) return true;
+    return false;
   }
 
   /**
@@ -672,9 +679,10 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         // A commit may have installed a newer copy while this load was in flight.
         const newer = cache.get(key);
         if (newer && newer.valid >= table.valid) return newer;
-        // Read before a commit this window has learned of that wrote the table: the reader
-        // may have it, as it stood then, but no change may start from it.
-        if (!raise(table)) return table;
+        // Read before a commit this window has learned of that wrote the table (its notice
+        // may come while the load is on its way): the reader may have it, as it stood when
+        // the read began, but it is not kept for later reads or changes.
+        if (writtenSince(key, table.valid) || !raise(table)) return table;
         cache.set(key, table);
         return table;
       },
@@ -1142,7 +1150,12 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     // The hot path speaks to IndexedDB directly: the wrapper's promise per request costs more
     // than the write of one small record.
     const database = unwrap(await db());
-    last ??= numberOf((await answer(readCommits(database).openKeyCursor(null, 'prev')))?.key);
+    if (last === null) {
+      const found = numberOf(
+        (await answer(readCommits(database).openKeyCursor(null, 'prev')))?.key,
+      );
+      last ??= found; // a load may have told it meanwhile, with what its tables hold
+    }
     const known = last;
     // Only from copies still held and current as of the last commit known: the number after
     // it is free only if no commit came since, so then nothing of theirs is out of date.

@@ -919,6 +919,70 @@ describe('two windows writing different tables', () => {
     expect((await a.readTable<Row>('treatments')).map((r) => r.id)).toEqual(['r0', 'r1', 'tb']);
     loads.mockRestore();
   });
+
+  it('three windows, any mix of changes of one or two tables, reads and late openings: nothing lost', async () => {
+    type Key = 'treatments' | 'vitals' | 'treatmentNotes';
+    const key = fc.constantFrom<Key>('treatments', 'vitals', 'treatmentNotes');
+    const step = fc.oneof(
+      fc.record({
+        kind: fc.constant('add' as const),
+        w: fc.nat(2),
+        keys: fc.uniqueArray(key, { minLength: 1, maxLength: 2 }),
+      }),
+      fc.record({ kind: fc.constant('read' as const), w: fc.nat(2), key }),
+      fc.record({ kind: fc.constant('log' as const), w: fc.nat(2) }),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        // each batch is started at once, the batches one after another
+        fc.array(fc.array(step, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 5 }),
+        async (batches) => {
+          const name = `windows-${run++}`;
+          const windows: (RecordStore | null)[] = [createRecordStore(name), null, null];
+          const expected: Record<Key, string[]> = {
+            treatments: [],
+            vitals: [],
+            treatmentNotes: [],
+          };
+          let changes = 0;
+          let n = 0;
+          for (const batch of batches) {
+            await Promise.all(
+              batch.map((s) => {
+                // a window opens on its first step, with whatever commits came before
+                windows[s.w] ??= createRecordStore(name);
+                const store = windows[s.w] as RecordStore;
+                if (s.kind === 'read') return store.readTable(s.key);
+                changes++;
+                if (s.kind === 'log') {
+                  return store.logChange({ table: 'vitals', recordId: 'x', action: 'UPDATE' });
+                }
+                const id = `w${s.w}-${n++}`;
+                for (const k of s.keys) expected[k].push(id);
+                return store.changeRecords<Record<Key, Row[]>, void>(s.keys, () => ({
+                  edit: Object.fromEntries(s.keys.map((k) => [k, { last: [{ id }] }])),
+                  log: { table: s.keys[0], recordId: id, action: 'INSERT' },
+                  result: undefined,
+                }));
+              }),
+            );
+          }
+          // the windows tell each other of their commits by messages, which take a moment
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          for (const store of [...windows, createRecordStore(name)]) {
+            if (!store) continue;
+            for (const k of Object.keys(expected) as Key[]) {
+              const ids = (await store.readTable<Row>(k)).map((r) => r.id);
+              expect(ids.sort()).toEqual(expected[k].slice().sort());
+            }
+            expect(await store.readChangeLog()).toHaveLength(changes);
+          }
+        },
+      ),
+      { numRuns: Number(process.env.WINDOW_RUNS) || 40 },
+    );
+  }, 120_000);
 });
 
 // ---- Changes of single records ----
