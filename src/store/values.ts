@@ -48,8 +48,19 @@ export function sameValue(a: unknown, b: unknown): boolean {
 /** Freezes plain objects and arrays all the way down; other objects are left as they are. */
 export function deepFreeze<T>(v: T): T {
   if (v === null || typeof v !== 'object' || Object.isFrozen(v)) return v;
-  if (!Array.isArray(v) && !isPlainObject(v)) return v;
-  for (const k in v) deepFreeze((v as Record<string, unknown>)[k]);
+  // Every record handed to a change passes here once: arrays by index, not by their keys'
+  // texts, and strings and numbers without a call.
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const item = v[i];
+      if (item !== null && typeof item === 'object') deepFreeze(item);
+    }
+  } else if (isPlainObject(v)) {
+    for (const k in v) {
+      const item = v[k];
+      if (item !== null && typeof item === 'object') deepFreeze(item);
+    }
+  } else return v;
   return Object.freeze(v);
 }
 
