@@ -111,10 +111,27 @@ interface CommitNotice {
   tables: TableKey[];
 }
 
-/** A record as stored under [table, slot]: its place in the table and its skeleton. */
+/**
+ * A record as stored under [table, slot]: its place in the table, its skeleton, and the slot
+ * when it is not the record's id (a record without a usable id, or one another record has).
+ * So a table loads from its values alone: decoding 20,000 keys costs a cold start as much as
+ * a tenth of its reads.
+ */
 interface StoredValue {
   pos: number;
   record: unknown;
+  slot?: string;
+}
+
+function storedValue(slot: string, pos: number, record: unknown): StoredValue {
+  return fieldOf(record, 'id') === slot ? { pos, record } : { pos, record, slot };
+}
+
+/** The slot a stored value stands under, when the value tells it. */
+function slotOf(value: StoredValue): string | undefined {
+  if (typeof value.slot === 'string') return value.slot;
+  const id = fieldOf(value.record, 'id');
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
 /** The entry a view stands for, on a hidden property of the view. */
@@ -392,7 +409,7 @@ async function placeStoredRecords(
     const [table, slot] = cursor.key as [string, string];
     const pos = orders.get(table)?.get(slot);
     if (pos === undefined) await cursor.delete();
-    else await cursor.update({ pos, record: cursor.value } satisfies StoredValue);
+    else await cursor.update(storedValue(slot, pos, cursor.value));
     cursor = await cursor.continue();
   }
   database.deleteObjectStore(META);
@@ -446,6 +463,19 @@ async function numberCommits(
   for (const { marks, log } of old) {
     const tables = [...new Set((Array.isArray(marks) ? marks : []).map((m) => m[0]))];
     await commits.add({ tables, log: Array.isArray(log) ? log : [] } satisfies CommitValue, ++n);
+  }
+}
+
+/** Each stored record whose slot is not its id gets its slot in its value (see StoredValue). */
+async function noteSlots(tx: IDBPTransaction<unknown, string[], 'versionchange'>) {
+  let cursor = await tx.objectStore(RECORDS).openCursor();
+  while (cursor) {
+    const [, slot] = cursor.key as [string, unknown];
+    const value = cursor.value as StoredValue;
+    if (typeof slot === 'string' && slotOf(value) !== slot) {
+      await cursor.update(storedValue(slot, value.pos, value.record));
+    }
+    cursor = await cursor.continue();
   }
 }
 
@@ -577,6 +607,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           if (oldVersion < 2) await placeStoredRecords(database, tx);
           if (oldVersion < 3) await gatherCommits(database, tx);
           else if (oldVersion < 4) await numberCommits(database, tx);
+          if (oldVersion < 4) await noteSlots(tx);
         } catch {
           tx.abort(); // opening fails and the old layout stays as it was
         }
@@ -622,17 +653,24 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return keys.map(async (key) => {
       const tx = await opened;
       const range = slotRange(key);
-      const [records, refs] = await Promise.all([
-        keyedValues<StoredValue>(tx.objectStore(RECORDS), range),
+      const [values, refs] = await Promise.all([
+        answer(tx.objectStore(RECORDS).getAll(range)) as Promise<StoredValue[]>,
         keyedValues<FileRef[]>(tx.objectStore(REFS), range),
       ]);
-      return tableOf(key, records, refs, await lastCommit);
+      let slots = values.map(slotOf);
+      if (slots.includes(undefined)) {
+        // A value that does not tell its slot (written by hand, or damaged): the keys do.
+        const keys = await answer(tx.objectStore(RECORDS).getAllKeys(range));
+        slots = keys.map((k) => (k as [string, string])[1]);
+      }
+      return tableOf(key, slots as string[], values, refs, await lastCommit);
     });
   }
 
   function tableOf(
     key: TableKey,
-    records: Keyed<StoredValue>,
+    slots: string[],
+    values: StoredValue[],
     refLists: Keyed<FileRef[]>,
     valid: number,
   ): CachedTable {
@@ -641,12 +679,11 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       refsOf.set((refLists.keys[i] as [string, string])[1], refLists.values[i]);
     }
     const gen = ++generations;
-    const { keys, values } = records;
-    const entries = new Array<Entry>(keys.length);
+    const entries = new Array<Entry>(values.length);
     const bySlot = new Map<string, Entry>();
     const odd = new Set<Entry>();
-    for (let i = 0; i < keys.length; i++) {
-      const slot = (keys[i] as [string, string])[1];
+    for (let i = 0; i < values.length; i++) {
+      const slot = slots[i];
       const { record, pos } = values[i];
       const refs = refsOf.get(slot);
       if (refs) for (const [path, blobKey] of refs) placeAt(record, path, token(key, blobKey));
@@ -997,7 +1034,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
   ): Entry {
     const entry = makeEntry(d.key, d.base.gen, slot, parts.view, parts.refs, pos, false);
     d.added.push(entry);
-    d.puts.push([slot, { pos, record: parts.skeleton }]);
+    d.puts.push([slot, storedValue(slot, pos, parts.skeleton)]);
     d.blobPuts.push(...parts.blobPuts);
     if (parts.refs.length > 0) d.refPuts.push([slot, parts.refs]);
     else if (prev && prev.refs.length > 0) d.refDeletes.push(slot);
@@ -1096,7 +1133,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
 
   function moveEntry(d: TableDiff, e: Entry, pos: number) {
     d.moved.push([e, pos]);
-    d.puts.push([e.slot, { pos, record: skeletonOf(e) }]);
+    d.puts.push([e.slot, storedValue(e.slot, pos, skeletonOf(e))]);
   }
 
   /** Our tokens inside a change's result, to be read back; a token inside a text is a fault. */

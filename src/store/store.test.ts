@@ -840,6 +840,9 @@ describe('a database of the third layout', () => {
     });
     const tx = db.transaction(['records', 'commits'], 'readwrite');
     tx.objectStore('records').put({ pos: 0, record: { id: 't', n: 0 } }, ['treatments', 't']);
+    // records whose slot is not their id: one another record has, and one with none at all
+    tx.objectStore('records').put({ pos: 1, record: { id: 't', dup: true } }, ['treatments', '#k']);
+    tx.objectStore('records').put({ pos: 0, record: { note: 'sin id' } }, ['treatmentNotes', '#n']);
     const entry = (recordId: string, day: number) => ({
       table: 'treatments',
       recordId,
@@ -875,9 +878,16 @@ describe('a database of the third layout', () => {
       }));
     await bump(a, 'fromA');
     await bump(b, 'fromB'); // from a copy older than a's commit: computed again
+    // the record under someone else's id changes in its own place
+    await changeTables<{ treatments: Row[] }, void>(['treatments'], ({ treatments }) => ({
+      write: { treatments: treatments.map((r, i) => (i === 1 ? { ...r, seen: true } : r)) },
+      result: undefined,
+    }));
     expect(await createRecordStore().readTable('treatments')).toEqual([
       { id: 't', n: 0, fromA: 1, fromB: 1 },
+      { id: 't', dup: true, seen: true },
     ]);
+    expect(await readTable('treatmentNotes')).toEqual([{ note: 'sin id' }]);
     const log = await readChangeLog();
     expect(log.slice(0, 3)).toEqual([entry('t', 1), entry('x', 2), entry('t', 3)]);
     expect(log.slice(3).map((e) => e.detail)).toEqual(['fromA', 'fromB']);
@@ -891,7 +901,30 @@ describe('a database of the third layout', () => {
         };
       };
     });
-    expect(keys).toEqual([1, 2, 3, 4, 5]);
+    expect(keys).toEqual([1, 2, 3, 4, 5, 6]);
+
+    // a value that does not tell its slot, as a hand-made database could hold, still loads
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.open('velsano');
+      req.onsuccess = () => {
+        const put = req.result.transaction('records', 'readwrite').objectStore('records');
+        put.put({ pos: 0, record: { note: 'a mano' } }, ['vitals', 'x']);
+        put.transaction.oncomplete = () => {
+          req.result.close();
+          resolve();
+        };
+      };
+    });
+    const fresh = createRecordStore();
+    expect(await fresh.readTable('vitals')).toEqual([{ note: 'a mano' }]);
+    await fresh.changeRecords<{ vitals: Row[] }, void>(['vitals'], () => ({
+      edit: { vitals: { last: [{ id: 'v' }] } },
+      result: undefined,
+    }));
+    expect(await createRecordStore().readTable('vitals')).toEqual([
+      { note: 'a mano' },
+      { id: 'v' },
+    ]);
   });
 });
 
