@@ -711,17 +711,35 @@ describe('two windows with files', () => {
   });
 });
 
+/** The app's database at an old version, its stores made as that version's layout had them. */
+function openLayout(version: number, make: (d: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('velsano', version);
+    req.onupgradeneeded = () => make(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** The keys in one object store of the app's database as it is on disk. */
+function storedKeys(store: string): Promise<IDBValidKey[]> {
+  return new Promise((resolve) => {
+    const req = indexedDB.open('velsano');
+    req.onsuccess = () => {
+      const keys = req.result.transaction(store).objectStore(store).getAllKeys();
+      keys.onsuccess = () => {
+        req.result.close();
+        resolve(keys.result);
+      };
+    };
+  });
+}
+
 describe('a database of the first layout', () => {
   it('opens with its tables in their order, files included; unlisted records are gone', async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velsano', 1);
-      req.onupgradeneeded = () => {
-        const d = req.result;
-        for (const n of ['records', 'refs', 'blobs', 'meta']) d.createObjectStore(n);
-        d.createObjectStore('changeLog', { autoIncrement: true });
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+    const db = await openLayout(1, (d) => {
+      for (const n of ['records', 'refs', 'blobs', 'meta']) d.createObjectStore(n);
+      d.createObjectStore('changeLog', { autoIncrement: true });
     });
     const tx = db.transaction(['records', 'refs', 'blobs', 'meta'], 'readwrite');
     tx.objectStore('records').put({ id: 'b', photos: [''] }, ['surgeries', 'b']);
@@ -754,15 +772,9 @@ describe('a database of the first layout', () => {
 
 describe('a database of the second layout', () => {
   it('opens with its records, files and change log where they were', async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velsano', 2);
-      req.onupgradeneeded = () => {
-        const d = req.result;
-        for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
-        d.createObjectStore('changeLog', { autoIncrement: true });
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+    const db = await openLayout(2, (d) => {
+      for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+      d.createObjectStore('changeLog', { autoIncrement: true });
     });
     const tx = db.transaction(['records', 'refs', 'blobs', 'changeLog'], 'readwrite');
     const records = tx.objectStore('records');
@@ -809,34 +821,19 @@ describe('a database of the second layout', () => {
     expect((await readChangeLog()).slice(0, 2)).toEqual(old);
     // no mark is left among the records
     expect((await readTable('surgeries')).map((r) => (r as Row).id)).toEqual(['a', 'b']);
-    const stored = await new Promise<IDBValidKey[]>((resolve) => {
-      const req = indexedDB.open('velsano');
-      req.onsuccess = () => {
-        const keys = req.result.transaction('records').objectStore('records').getAllKeys();
-        keys.onsuccess = () => {
-          req.result.close();
-          resolve(keys.result);
-        };
-      };
-    });
+    const stored = await storedKeys('records');
     expect(stored.filter((k) => typeof (k as unknown[])[1] === 'number')).toEqual([]);
   });
 });
 
 describe('a database of the third layout', () => {
   it('numbers its commits in their order, log and records kept, and goes on after them', async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velsano', 3);
-      req.onupgradeneeded = () => {
-        const d = req.result;
-        for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
-        d.createObjectStore('commits', { autoIncrement: true }).createIndex('marks', 'marks', {
-          unique: true,
-          multiEntry: true,
-        });
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+    const db = await openLayout(3, (d) => {
+      for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+      d.createObjectStore('commits', { autoIncrement: true }).createIndex('marks', 'marks', {
+        unique: true,
+        multiEntry: true,
+      });
     });
     const tx = db.transaction(['records', 'commits'], 'readwrite');
     tx.objectStore('records').put({ pos: 0, record: { id: 't', n: 0 } }, ['treatments', 't']);
@@ -891,16 +888,7 @@ describe('a database of the third layout', () => {
     const log = await readChangeLog();
     expect(log.slice(0, 3)).toEqual([entry('t', 1), entry('x', 2), entry('t', 3)]);
     expect(log.slice(3).map((e) => e.detail)).toEqual(['fromA', 'fromB']);
-    const keys = await new Promise<IDBValidKey[]>((resolve) => {
-      const req = indexedDB.open('velsano');
-      req.onsuccess = () => {
-        const all = req.result.transaction('commits').objectStore('commits').getAllKeys();
-        all.onsuccess = () => {
-          req.result.close();
-          resolve(all.result);
-        };
-      };
-    });
+    const keys = await storedKeys('commits');
     expect(keys).toEqual([1, 2, 3, 4, 5, 6]);
 
     // a value that does not tell its slot, as a hand-made database could hold, still loads
