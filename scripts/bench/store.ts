@@ -85,7 +85,8 @@ async function seed() {
     value2: 80,
     measured_at: '2026-03-01T08:00',
   }));
-  // 40 surgeries × 5 photographs × 250 KB = 50 MB, and two more with 1 and 10 photographs
+  // 40 surgeries × 5 photographs × 250 KB = 50 MB (the photo rounds below add to these), and
+  // three more with 1, 5 and 10 photographs that nothing changes
   const surgery = (id: string, photos: number) => ({
     id,
     patient_id: 'p0',
@@ -96,7 +97,7 @@ async function seed() {
     postop_controls: [],
   });
   const surgeries = Array.from({ length: 40 }, (_, i) => surgery(`s${i}`, 5));
-  surgeries.push(surgery('s-one', 1), surgery('s-ten', 10));
+  surgeries.push(surgery('s-one', 1), surgery('s-five', 5), surgery('s-ten', 10));
   await writeTables({
     patients,
     ...controlsAndTimeline(200),
@@ -296,7 +297,7 @@ async function run(runs: number) {
   const few = Math.min(runs, 15);
   const light = await costs(few, (s) => s.readTableLight('surgeries'));
   const record1 = await costs(few, (s) => s.readRecord('surgeries', 's-one'));
-  const record5 = await costs(few, (s) => s.readRecord('surgeries', 's1'));
+  const record5 = await costs(few, (s) => s.readRecord('surgeries', 's-five'));
   const record10 = await costs(few, (s) => s.readRecord('surgeries', 's-ten'));
   // the whole table, then dropped: what the window still holds afterwards
   const fullThenDropped = await costs(Math.min(runs, 5), async (s) => {
