@@ -815,6 +815,23 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     blobDeletes: string[];
   }
 
+  function emptyDiff(key: TableKey, base: CachedTable): TableDiff {
+    return {
+      key,
+      base,
+      entries: null,
+      moved: [],
+      added: [],
+      removed: [],
+      puts: [],
+      deletes: [],
+      refPuts: [],
+      refDeletes: [],
+      blobPuts: [],
+      blobDeletes: [],
+    };
+  }
+
   const hasWrites = (d: TableDiff) =>
     d.puts.length + d.deletes.length + d.refPuts.length + d.refDeletes.length > 0 ||
     d.blobPuts.length + d.blobDeletes.length > 0;
@@ -951,27 +968,13 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const kept: (Entry | null)[] = new Array(n).fill(null);
     // First the views handed back untouched: they keep their slots whatever comes after.
     for (let i = 0; i < n; i++) {
-      const r = list[i] as Record<symbol, unknown> | null;
-      const e = r !== null && typeof r === 'object' ? (r[ENTRY] as Entry | undefined) : undefined;
-      if (e?.live && e.table === key && e.gen === base.gen && e.mark !== stamp) {
+      const e = handedEntry(base, list[i]);
+      if (e && e.mark !== stamp) {
         e.mark = stamp;
         kept[i] = e;
       }
     }
-    const d: TableDiff = {
-      key,
-      base,
-      entries: null,
-      moved: [],
-      added: [],
-      removed: [],
-      puts: [],
-      deletes: [],
-      refPuts: [],
-      refDeletes: [],
-      blobPuts: [],
-      blobDeletes: [],
-    };
+    const d = emptyDiff(key, base);
     const taken = new Set<string>(); // slots of the records written anew
     const fresh: ({ slot: string; split: Split; prev?: Entry } | null)[] = new Array(n).fill(null);
     for (let i = 0; i < n; i++) {
@@ -1063,20 +1066,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     edit: RecordEdits,
   ): Promise<TableDiff> {
     const s = base.state;
-    const d: TableDiff = {
-      key,
-      base,
-      entries: null,
-      moved: [],
-      added: [],
-      removed: [],
-      puts: [],
-      deletes: [],
-      refPuts: [],
-      refDeletes: [],
-      blobPuts: [],
-      blobDeletes: [],
-    };
+    const d = emptyDiff(key, base);
     // Each stored record is named once: two edits of one record in one change are a fault.
     const named = new Set<Entry>();
     const claim = (e: Entry) => {

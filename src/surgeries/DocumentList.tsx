@@ -1,11 +1,12 @@
-import { useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { formatBytes, textOf } from '../dates';
-import { AlertLine, ConfirmDialog, Icon, storageFullText } from '../ui';
-import { readFileAsDataUrl, storeOneByOne, takePickedFiles } from './pickedFiles';
+import { AlertLine, ConfirmDialog, Icon } from '../ui';
+import { readFileAsDataUrl } from './pickedFiles';
 import { addSurgeryDocument, removeSurgeryDocument } from './records';
 import { documentAccept, documentTypeStyle } from './rules';
 import { openStoredFile } from './storedFile';
 import type { Surgery, SurgeryDocument } from './types';
+import { useStoredFiles } from './useStoredFiles';
 import './DocumentList.css';
 
 interface Props {
@@ -21,49 +22,22 @@ function sizeText(size: unknown): string {
 
 export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Props) {
   const picker = useRef<HTMLInputElement>(null);
-  const [progress, setProgress] = useState<{ current: number; total: number } | null>(null);
-  const [asking, setAsking] = useState<SurgeryDocument | null>(null);
-  const [removing, setRemoving] = useState(false);
-  // Only a full phone is said: the person has to act on it before another file can fit.
-  const [failure, setFailure] = useState<string | null>(null);
-  const saving = progress !== null;
+  const files = useStoredFiles<SurgeryDocument>(onStored, isCurrent);
+  const { progress, saving, removing, asking, setAsking, failure } = files;
 
-  async function add(input: HTMLInputElement) {
-    const files = takePickedFiles(input);
-    if (files.length === 0 || saving) return;
-    setFailure(null);
-    const failed = await storeOneByOne(
-      files,
-      async (file) => {
-        const dataUrl = await readFileAsDataUrl(file);
-        const stored = await addSurgeryDocument(surgeryId, {
-          name: file.name,
-          dataUrl,
-          type: file.type,
-          size: file.size,
-        });
-        if (isCurrent()) onStored(stored);
-      },
-      (current, total) => isCurrent() && setProgress({ current, total }),
+  function add(input: HTMLInputElement) {
+    return files.add(input, async (file) =>
+      addSurgeryDocument(surgeryId, {
+        name: file.name,
+        dataUrl: await readFileAsDataUrl(file),
+        type: file.type,
+        size: file.size,
+      }),
     );
-    if (!isCurrent()) return;
-    setProgress(null);
-    setFailure(storageFullText(failed));
   }
 
-  async function remove(doc: SurgeryDocument) {
-    setAsking(null);
-    setRemoving(true);
-    setFailure(null);
-    try {
-      const stored = await removeSurgeryDocument(surgeryId, doc.id);
-      if (isCurrent()) onStored(stored);
-    } catch (error) {
-      // The list keeps showing what it last knew to be stored.
-      if (isCurrent()) setFailure(storageFullText(error));
-    } finally {
-      if (isCurrent()) setRemoving(false);
-    }
+  function remove(doc: SurgeryDocument) {
+    return files.remove(() => removeSurgeryDocument(surgeryId, doc.id));
   }
 
   return (

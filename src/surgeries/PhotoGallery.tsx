@@ -1,13 +1,13 @@
 import { useRef, useState } from 'preact/hooks';
 import { formatBytes } from '../dates';
 import { shrinkImage } from '../people';
-import { AlertLine, ConfirmDialog, Icon, storageFullText } from '../ui';
+import { AlertLine, ConfirmDialog, Icon } from '../ui';
 import { PhotoViewer } from './PhotoViewer';
-import { storeOneByOne, takePickedFiles } from './pickedFiles';
 import { addSurgeryPhoto, removeSurgeryPhoto } from './records';
 import { dataUrlBytes } from './rules';
 import { StoredPhoto } from './StoredPhoto';
 import type { Surgery } from './types';
+import { useStoredFiles } from './useStoredFiles';
 import './PhotoGallery.css';
 
 interface Props {
@@ -21,45 +21,18 @@ interface Props {
 export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) {
   const camera = useRef<HTMLInputElement>(null);
   const library = useRef<HTMLInputElement>(null);
-  const [progress, setProgress] = useState<{ current: number; total: number } | null>(null);
-  const [removing, setRemoving] = useState(false);
   const [viewing, setViewing] = useState<number | null>(null);
-  const [asking, setAsking] = useState<number | null>(null);
-  // Only a full phone is said: the person has to act on it before another photo can fit.
-  const [failure, setFailure] = useState<string | null>(null);
-  const saving = progress !== null;
+  const files = useStoredFiles<number>(onStored, isCurrent);
+  const { progress, saving, removing, asking, setAsking, failure } = files;
 
-  async function add(input: HTMLInputElement) {
-    const files = takePickedFiles(input);
-    if (files.length === 0 || saving) return;
-    setFailure(null);
-    const failed = await storeOneByOne(
-      files,
-      async (file) => {
-        const dataUrl = await shrinkImage(file, 1600, 0.82);
-        const stored = await addSurgeryPhoto(surgeryId, dataUrl);
-        if (isCurrent()) onStored(stored);
-      },
-      (current, total) => isCurrent() && setProgress({ current, total }),
+  function add(input: HTMLInputElement) {
+    return files.add(input, async (file) =>
+      addSurgeryPhoto(surgeryId, await shrinkImage(file, 1600, 0.82)),
     );
-    if (!isCurrent()) return;
-    setProgress(null);
-    setFailure(storageFullText(failed));
   }
 
-  async function remove(index: number) {
-    setAsking(null);
-    setRemoving(true);
-    setFailure(null);
-    try {
-      const stored = await removeSurgeryPhoto(surgeryId, index);
-      if (isCurrent()) onStored(stored);
-    } catch (error) {
-      // The gallery keeps showing what it last knew to be stored.
-      if (isCurrent()) setFailure(storageFullText(error));
-    } finally {
-      if (isCurrent()) setRemoving(false);
-    }
+  function remove(index: number) {
+    return files.remove(() => removeSurgeryPhoto(surgeryId, index));
   }
 
   const totalBytes = photos.reduce((sum, p) => sum + dataUrlBytes(p), 0);

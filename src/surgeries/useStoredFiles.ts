@@ -1,0 +1,52 @@
+import { useState } from 'preact/hooks';
+import { storageFullText } from '../ui';
+import { storeOneByOne, takePickedFiles } from './pickedFiles';
+import type { Surgery } from './types';
+
+/**
+ * What the gallery and the document list share: files picked are stored one after another
+ * with their progress, one is removed after asking, and only a full phone is said (the
+ * person has to act on it before another file can fit). `T` names what is being asked about.
+ * Every result is dropped once the screen has gone (`isCurrent`).
+ */
+export function useStoredFiles<T>(onStored: (surgery: Surgery) => void, isCurrent: () => boolean) {
+  const [progress, setProgress] = useState<{ current: number; total: number } | null>(null);
+  const [removing, setRemoving] = useState(false);
+  const [asking, setAsking] = useState<T | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const saving = progress !== null;
+
+  async function add(input: HTMLInputElement, store: (file: File) => Promise<Surgery>) {
+    const files = takePickedFiles(input);
+    if (files.length === 0 || saving) return;
+    setFailure(null);
+    const failed = await storeOneByOne(
+      files,
+      async (file) => {
+        const stored = await store(file);
+        if (isCurrent()) onStored(stored);
+      },
+      (current, total) => isCurrent() && setProgress({ current, total }),
+    );
+    if (!isCurrent()) return;
+    setProgress(null);
+    setFailure(storageFullText(failed));
+  }
+
+  async function remove(run: () => Promise<Surgery>) {
+    setAsking(null);
+    setRemoving(true);
+    setFailure(null);
+    try {
+      const stored = await run();
+      if (isCurrent()) onStored(stored);
+    } catch (error) {
+      // What is shown stays what was last known to be stored.
+      if (isCurrent()) setFailure(storageFullText(error));
+    } finally {
+      if (isCurrent()) setRemoving(false);
+    }
+  }
+
+  return { progress, saving, removing, asking, setAsking, failure, add, remove };
+}
