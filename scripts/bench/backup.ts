@@ -4,20 +4,7 @@
 import { restoreBackup } from '../../src/backup/index';
 import { backupBlob, buildBackup } from '../../src/backup/records';
 import { backupTables, readTable, writeTables } from '../../src/store/index';
-
-const PHOTO_BYTES = 250 * 1024;
-
-function photo(): string {
-  const raw = new Uint8Array((PHOTO_BYTES * 3) / 4);
-  for (let i = 0; i < raw.length; i += 65536) {
-    crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
-  }
-  let text = '';
-  for (let i = 0; i < raw.length; i += 0x8000) {
-    text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
-  }
-  return `data:image/jpeg;base64,${btoa(text)}`;
-}
+import { photo } from './photo';
 
 const day = (n: number) =>
   new Date(Date.UTC(2016, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);

@@ -1,9 +1,9 @@
 // Runs in Chromium on the app's own origin: fills the app's store, through the app's own store
 // module, with ten years of a family's history, and makes the first person active.
 import { writeTables } from '../../src/store/index';
+import { photo } from './photo';
 
 const PEOPLE = 5;
-const PHOTO_BYTES = 250 * 1024;
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const daysFromToday = (n: number) => {
@@ -11,18 +11,6 @@ const daysFromToday = (n: number) => {
   d.setDate(d.getDate() + n);
   return dayText(d);
 };
-
-function photo(): string {
-  const raw = new Uint8Array((PHOTO_BYTES * 3) / 4);
-  for (let i = 0; i < raw.length; i += 65536) {
-    crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
-  }
-  let text = '';
-  for (let i = 0; i < raw.length; i += 0x8000) {
-    text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
-  }
-  return `data:image/jpeg;base64,${btoa(text)}`;
-}
 
 async function seed(): Promise<void> {
   const patients = Array.from({ length: PEOPLE }, (_, i) => ({

@@ -1,18 +1,6 @@
 // What the bench pages measure with: a random JPEG-like photograph, the bytes IndexedDB hands
 // back, and the JS heap (the page runs under --expose-gc with precise memory figures).
-
-/** A data URL of `bytes` random bytes: it compresses as badly as a real photograph. */
-export function photo(bytes = 250 * 1024): string {
-  const raw = new Uint8Array((bytes * 3) / 4);
-  for (let i = 0; i < raw.length; i += 65536) {
-    crypto.getRandomValues(raw.subarray(i, Math.min(i + 65536, raw.length)));
-  }
-  let text = '';
-  for (let i = 0; i < raw.length; i += 0x8000) {
-    text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
-  }
-  return `data:image/jpeg;base64,${btoa(text)}`;
-}
+export { photo } from './photo';
 
 const IDBRecordType = (globalThis as { IDBRecord?: abstract new () => object }).IDBRecord;
 
