@@ -243,6 +243,73 @@ describe('restore', () => {
     expect(await storeTables(createRecordStore().readTable)).toEqual(history());
   });
 
+  /** The text of a value `levels` deep, each level an object ({"a":…}) or a list ([…]). */
+  const deep = (levels: number, open = '{"a":', close = '}') =>
+    `${open.repeat(levels)}1${close.repeat(levels)}`;
+  const deepList = (levels: number) => deep(levels, '[', ']');
+  /** A file whose one person has these fields (JSON text) besides an id, and more tables. */
+  const file = (personFields: string, tables = '') =>
+    `{"data": {"patients": [{"id": "p9"${personFields}}]${tables}}}`;
+  const table = (key: string, records: unknown[]) => `, "${key}": ${JSON.stringify(records)}`;
+
+  // The record itself is level 1, so a record holding a value 63 deep has 64 levels.
+  it.each<[string, boolean, string]>([
+    ['a person 64 levels deep', true, file(`, "extra": ${deep(63)}`)],
+    ['a person 65 levels deep', false, file(`, "extra": ${deep(64)}`)],
+    ['lists 64 levels deep', true, file(`, "extra": ${deepList(63)}`)],
+    ['lists 65 levels deep', false, file(`, "extra": ${deepList(64)}`)],
+    ['a surgery 65 levels deep', false, file('', `, "surgeries": [{"id": "s", "x": ${deep(64)}}]`)],
+    ['a person 5,000 levels deep', false, file(`, "extra": ${deep(5000)}`)],
+    ['a person 200,000 levels deep', false, file(`, "extra": ${deepList(200_000)}`)],
+    ['an id of 200 characters', true, file('').replace('"p9"', `"${'x'.repeat(200)}"`)],
+    ['an id of 4,096 characters', false, file('').replace('"p9"', `"${'x'.repeat(4096)}"`)],
+    ['an id that is an object', false, file('').replace('"p9"', '{"a": 1}')],
+    ['an id that is a list', false, file('').replace('"p9"', '["p9"]')],
+    ['an id that is a number', false, file('').replace('"p9"', '7')],
+    ['an empty id', false, file('').replace('"p9"', '""')],
+    ['a blank id', false, file('').replace('"p9"', '"   "')],
+    ['an id that is null', false, file('').replace('"p9"', 'null')],
+    ['no id', false, '{"data": {"patients": [{"full_name": "Ana"}]}}'],
+    [
+      'a control whose id is an object',
+      false,
+      file('', table('treatments', [{ id: { x: 1 }, patient_id: 'p9' }])),
+    ],
+    [
+      'an appointment whose id is 4,096 characters',
+      false,
+      file('', table('treatments', [{ id: 't', appointments: [{ id: 'a'.repeat(4096) }] }])),
+    ],
+    [
+      'a document whose id is a number',
+      false,
+      file('', table('surgeries', [{ id: 's', documents: [{ id: 3, name: 'x' }] }])),
+    ],
+    [
+      'appointments and documents without ids, or with null ones',
+      true,
+      file(
+        '',
+        table('treatments', [{ id: 't', appointments: [{ date: '2025-03-05' }, { id: null }] }]) +
+          table('surgeries', [{ id: 's', documents: [{ id: 'd1' }], postop_controls: [{}] }]),
+      ),
+    ],
+  ])('%s (accepted: %s); a refusal writes nothing', async (_, accepted, text) => {
+    if (accepted) {
+      await expect(restoreBackup(fileOf(text))).resolves.toMatchObject({ patients: 1 });
+      const data = (JSON.parse(text) as { data: object }).data;
+      expect(await storeTables(createRecordStore().readTable)).toEqual({
+        ...Object.fromEntries(backupTables.map((k) => [k, []])),
+        ...data,
+      });
+      return;
+    }
+    // The refusal is the file's, in Spanish: never the engine's stack overflow.
+    await expect(restoreBackup(fileOf(text))).rejects.toThrow(new Error(wrongShapeMessage));
+    expect(await storeTables()).toEqual(history());
+    expect(await storeTables(createRecordStore().readTable)).toEqual(history());
+  });
+
   it('brings back exactly what was exported, photographs and order included', async () => {
     const files = catchDownloads();
     await exportBackup();
@@ -322,7 +389,14 @@ describe('any file the person may pick', () => {
     `data:image/png;base64,${'/9j'.repeat(50_000)}`,
   );
   const anyValue = fc.oneof(fc.jsonValue({ maxDepth: 2 }), huge);
-  const record = fc.dictionary(fc.string({ maxLength: 6 }), anyValue, { maxKeys: 4 });
+  // Records carry an id, mostly one the app could have made, sometimes anything at all.
+  const id = fc.oneof(
+    { weight: 6, arbitrary: fc.string({ minLength: 1, maxLength: 12 }) },
+    anyValue,
+  );
+  const record = fc
+    .tuple(fc.dictionary(fc.string({ maxLength: 6 }), anyValue, { maxKeys: 4 }), id)
+    .map(([fields, recordId]) => ({ ...fields, id: recordId }));
   const tableMember = fc.oneof(
     { weight: 4, arbitrary: fc.array(record, { maxLength: 3 }) },
     { weight: 1, arbitrary: fc.array(anyValue, { minLength: 1, maxLength: 2 }) },

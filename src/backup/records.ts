@@ -11,6 +11,7 @@ import {
 } from '../store';
 import { markBackupDone } from './memory';
 import { jsonTextPieces } from './serialize';
+import { isStorableRecord } from './shape';
 import type { BackupFile, RestoreResult } from './types';
 
 export const notABackupMessage = 'El archivo no es un respaldo válido.';
@@ -81,15 +82,16 @@ function readText(file: Blob): Promise<string> {
   });
 }
 
-function isRecord(v: unknown): boolean {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**
  * The checks of a picked file, in order, before anything is written; gives the tables to
  * write. Besides the three checks every backup answers to, a table that is present but not
- * a list of records is refused: writing it would leave the store holding something no screen
- * can read.
+ * a list of records is refused, and so is a record that no screen could read back (an id that
+ * is not a text, values nested past any sane depth): writing them would leave the store
+ * holding something the app cannot open.
  */
 export function checkBackup(parsed: unknown): Record<TableKey, StoredRecord[]> {
   const data =
@@ -105,7 +107,9 @@ export function checkBackup(parsed: unknown): Record<TableKey, StoredRecord[]> {
       tables[key] = [];
       continue;
     }
-    if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(wrongShapeMessage);
+    if (!Array.isArray(list) || !list.every((r) => isRecord(r) && isStorableRecord(r))) {
+      throw new Error(wrongShapeMessage);
+    }
     tables[key] = list as StoredRecord[];
   }
   return tables;

@@ -5,7 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBackupScreen, restoreBackup } from '../backup';
+import { loadBackupScreen, restoreBackup, wrongShapeMessage } from '../backup';
 import { loadControlScreens } from '../controls';
 import { addDays, todayLocalDate } from '../dates';
 import { loadEmergencyScreen } from '../emergency';
@@ -13,7 +13,14 @@ import { loadAlarmGuideScreen, loadMedicationScreens } from '../medications';
 import { PeopleScreen } from '../people';
 import { loadPrintableRecord } from '../printing';
 import { loadReminderHelpScreen } from '../reminders';
-import { backupTables, readChangeLog, readTable, type TableKey } from '../store';
+import {
+  backupTables,
+  readChangeLog,
+  readTable,
+  type TableKey,
+  type TableSet,
+  writeTables,
+} from '../store';
 import { loadSummaryScreen } from '../summary';
 import { loadSurgeryScreens } from '../surgeries';
 import { loadMeasurementScreen } from '../vitals';
@@ -559,8 +566,14 @@ describe('odd restored records', () => {
           localStorage.clear();
           problems.length = 0;
           const text = JSON.stringify({ version: 1, exported_at: 'ayer', data });
-          await restoreBackup(new Blob([text], { type: 'application/json' }));
           const restored = JSON.parse(text).data as Record<TableKey, object[]>;
+          try {
+            await restoreBackup(new Blob([text], { type: 'application/json' }));
+          } catch (refusal) {
+            // Ids that are not texts are refused now; a phone may still hold them from before.
+            expect((refusal as Error).message).toBe(wrongShapeMessage);
+            await writeTables(restored as TableSet);
+          }
           expect(await snapshot()).toBe(JSON.stringify(backupTables.map((k) => restored[k])));
 
           await openEverything(restored);
