@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { loadBackupScreen } from '../backup';
 import { loadControlScreens } from '../controls';
 import { loadEmergencyScreen } from '../emergency';
@@ -18,6 +18,7 @@ import { LazyScreen } from './LazyScreen';
 import { announceActivePerson, watchForeground } from './notices';
 import { createShellHolder, createShellOperations, type ShellOperations } from './operations';
 import { SectionBoundary } from './SectionBoundary';
+import { focusTitleWhenDrawn, keepFocusOnScreen } from './screenFocus';
 import { sections } from './sections';
 import * as shell from './state';
 import {
@@ -54,12 +55,30 @@ export function App() {
     return watchForeground(activeId);
   }, [activeId]);
 
-  // A new screen starts at its top, not at the scroll position of the one before it.
+  // A new screen starts at its top, not at the scroll position of the one before it, and with
+  // focus on its title. A list drawn anew (a restore, the current section pressed again) is a
+  // new screen too.
+  const screen = screenFor(state);
   const area = sectionScreenFor(state);
-  const place = `${screenFor(state)}/${state.section}/${area?.kind ?? ''}`;
+  const rebuilt = screen === 'main' && area !== null && rebuiltOnRefresh.has(area.kind);
+  const place = `${screen}/${state.section}/${area?.kind ?? ''}/${rebuilt ? state.refreshCounter : ''}`;
+  const focusFrom = usePlaceChangeFocus(place);
   useEffect(() => {
     document.scrollingElement?.scrollTo?.(0, 0);
   }, [place]);
+
+  // The first screen after start-up is left as the browser opens a page (a screen reader starts
+  // at its top); every later one takes focus on its title.
+  const startedUp = useRef(false);
+  useEffect(() => {
+    if (screen === 'loading') return;
+    if (!startedUp.current) {
+      startedUp.current = true;
+      return;
+    }
+    return focusTitleWhenDrawn(focusFrom.current);
+  }, [place]);
+  useEffect(() => keepFocusOnScreen(), []);
 
   return (
     <>
@@ -68,6 +87,21 @@ export function App() {
       <ScreenBelowTopBar state={state} ops={ops} />
     </>
   );
+}
+
+/**
+ * What held focus when the place last changed, read while the change is drawn (before the old
+ * screen leaves): the new screen takes focus from it, not from whatever the person or the
+ * screen itself focused since.
+ */
+function usePlaceChangeFocus(place: string) {
+  const last = useRef<string | null>(null);
+  const from = useRef<Element | null>(null);
+  if (last.current !== place) {
+    last.current = place;
+    from.current = document.activeElement;
+  }
+  return from;
 }
 
 interface ViewProps {
