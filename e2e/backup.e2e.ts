@@ -103,9 +103,6 @@ test('a refused file keeps everything; a good one replaces everything and its me
   // the rebuilt screen still says what happened; the people now are the file's
   await expect(status(page)).toHaveText('Datos restaurados desde el respaldo del 05-03-2025.');
   await expect(page.getByRole('button', { name: /^Historial de Rosa Elena Muñoz/ })).toBeVisible();
-  await expect(
-    page.getByRole('heading', { name: 'Todavía no has hecho ningún respaldo' }),
-  ).toBeVisible();
   const memory = await page.evaluate(() => localStorage.getItem('velsano:reminders-sent'));
   expect(Object.keys(JSON.parse(memory ?? '{}'))).toEqual(['otro']);
 
@@ -115,6 +112,38 @@ test('a refused file keeps everything; a good one replaces everything and its me
     page.getByRole('listitem').filter({ hasText: emptyPerson.full_name as string }),
   ).toBeVisible();
   await expect(page.getByRole('listitem').filter({ hasText: 'Rosa Díaz' })).toHaveCount(0);
+});
+
+test('a restore counts as a backup made today, and says so at the top of the screen it leaves', async ({
+  page,
+}) => {
+  await startWithPerson(page, 'Rosa Díaz');
+  await openBackupSection(page);
+  await expect(
+    page.getByRole('heading', { name: 'Todavía no has hecho ningún respaldo' }),
+  ).toBeVisible();
+  await pickAndConfirm(page, 'respaldo.json', backupText(fullHistory()));
+  const done = status(page);
+  await expect(done).toHaveText('Datos restaurados desde el respaldo del 05-03-2025.');
+  await expect(done).toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Respaldo', level: 1 })).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Respaldaste hoy' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Todavía no has hecho ningún respaldo' }),
+  ).toHaveCount(0);
+  const stored = await page.evaluate(() => {
+    const at = new Date(localStorage.getItem('velsano:last-backup-at') ?? '');
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  });
+  expect(stored).toBe(await localToday(page));
+  await expectNoAxeViolations(page);
+
+  // A later result takes its place: one message at a time.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
+  await download;
+  await expect(done).toHaveText(/^Respaldo descargado correctamente/);
 });
 
 test('a restored backup downloads again exactly as it was', async ({ page }) => {

@@ -4,7 +4,7 @@ import { clearRemindersSent, UpdateAgendaCard } from '../reminders';
 import { ConfirmDialog, Icon, TitledCard } from '../ui';
 import { BackupBanner } from './BackupBanner';
 import { KeepInMindCard } from './KeepInMindCard';
-import { daysSinceBackup, lastBackupAt } from './memory';
+import { daysSinceBackup, lastBackupAt, markBackupDone } from './memory';
 import { exportBackup, restoreBackup } from './records';
 import { type BackupStatus, leaveRestoreNote, takeRestoreNote } from './restoreNote';
 import { StorageCard } from './StorageCard';
@@ -23,6 +23,19 @@ export interface BackupScreenProps {
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
+// A status line drawn with its text already in it is not read out: screen readers announce a
+// change of a region they know. The text comes a moment after the line.
+const ANNOUNCE_DELAY_MS = 150;
+
+function useAnnouncedText(text: string): string {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(text), ANNOUNCE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return shown;
+}
+
 /** "Respaldo": download a backup file, restore one, and see how much room the app takes. */
 export function BackupScreen({
   patientId,
@@ -30,7 +43,10 @@ export function BackupScreen({
   onRestored,
   onOpenPrivacy,
 }: BackupScreenProps) {
-  const [status, setStatus] = useState<BackupStatus | null>(takeRestoreNote);
+  const [status, setStatus] = useState<BackupStatus | null>(null);
+  // A restore draws this screen anew, starting at its top: its message is shown there.
+  const [restored, setRestored] = useState<BackupStatus | null>(takeRestoreNote);
+  const restoredText = useAnnouncedText(restored?.text ?? '');
   const [last, setLast] = useState(() => ({ at: lastBackupAt(), days: daysSinceBackup() }));
   const [exporting, setExporting] = useState(false);
   const [waiting, setWaiting] = useState<File | null>(null);
@@ -48,17 +64,22 @@ export function BackupScreen({
     };
   }, [status]);
 
+  const show = (next: BackupStatus) => {
+    setRestored(null);
+    setStatus(next);
+  };
+
   const download = async () => {
     setExporting(true);
     try {
       const size = await exportBackup();
       setLast({ at: lastBackupAt(), days: daysSinceBackup() });
-      setStatus({
+      show({
         tone: 'success',
         text: `Respaldo descargado correctamente (${formatBytes(size)}).`,
       });
     } catch (error) {
-      setStatus({ tone: 'error', text: messageOf(error, 'No se pudo generar el respaldo.') });
+      show({ tone: 'error', text: messageOf(error, 'No se pudo generar el respaldo.') });
     } finally {
       setExporting(false);
     }
@@ -75,14 +96,15 @@ export function BackupScreen({
     if (!waiting) return;
     try {
       const result = await restoreBackup(waiting);
-      const done: BackupStatus = { tone: 'success', text: restoredMessage(result.exportedAt) };
-      setStatus(done);
+      // The phone now holds exactly what a file kept elsewhere holds: that is a backup made.
+      markBackupDone();
       if (patientId) clearRemindersSent(patientId);
-      leaveRestoreNote(done);
+      // Told by the screen drawn in this one's place, once.
+      leaveRestoreNote({ tone: 'success', text: restoredMessage(result.exportedAt) });
       setWaiting(null);
       onRestored();
     } catch (error) {
-      setStatus({ tone: 'error', text: messageOf(error, 'No se pudo restaurar el respaldo.') });
+      show({ tone: 'error', text: messageOf(error, 'No se pudo restaurar el respaldo.') });
       setWaiting(null);
     }
   };
@@ -90,6 +112,16 @@ export function BackupScreen({
   return (
     <div class="screen backup-screen">
       <h1 class="sr-only">Respaldo</h1>
+      {restored ? (
+        <p role="status" class="status-line backup-screen__restored">
+          {restoredText ? (
+            <>
+              <Icon name="check" size={20} />
+              {restoredText}
+            </>
+          ) : null}
+        </p>
+      ) : null}
       {patientId ? (
         <UpdateAgendaCard patientId={patientId} patientName={patientName ?? ''} />
       ) : null}

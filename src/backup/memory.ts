@@ -1,5 +1,5 @@
-// When the last backup file was handed over, kept on this phone only (it never travels in a
-// backup: a restored file says nothing about this phone's downloads).
+// When this phone's data were last the same as a backup file's (a download handed over, or a
+// file restored), kept on this phone only: it never travels in a backup.
 import { DevicePreferences, nowTimestamp } from '../store';
 
 const KEY = 'velsano:last-backup-at';
