@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatBytes } from '../dates';
 import { clearRemindersSent, UpdateAgendaCard } from '../reminders';
-import { ConfirmDialog, Icon, TitledCard } from '../ui';
+import { ConfirmDialog, failureText, Icon, TitledCard } from '../ui';
 import { BackupBanner } from './BackupBanner';
 import { KeepInMindCard } from './KeepInMindCard';
 import { daysSinceBackup, lastBackupAt, markBackupDone } from './memory';
@@ -19,9 +19,6 @@ export interface BackupScreenProps {
   onRestored: () => void;
   onOpenPrivacy: () => void;
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 // A status line drawn with its text already in it is not read out: screen readers announce a
 // change of a region they know. The text comes a moment after the line.
@@ -79,7 +76,7 @@ export function BackupScreen({
         text: `Respaldo descargado correctamente (${formatBytes(size)}).`,
       });
     } catch (error) {
-      show({ tone: 'error', text: messageOf(error, 'No se pudo generar el respaldo.') });
+      show({ tone: 'error', text: failureText(error, 'No se pudo generar el respaldo.') });
     } finally {
       setExporting(false);
     }
@@ -104,7 +101,7 @@ export function BackupScreen({
       setWaiting(null);
       onRestored();
     } catch (error) {
-      show({ tone: 'error', text: messageOf(error, 'No se pudo restaurar el respaldo.') });
+      show({ tone: 'error', text: failureText(error, 'No se pudo restaurar el respaldo.') });
       setWaiting(null);
     }
   };

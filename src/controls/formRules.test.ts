@@ -131,6 +131,15 @@ describe('what is stored', () => {
     [new Error('Control médico no encontrado'), 'Control médico no encontrado'],
     [new Error(''), 'No se pudo guardar el control médico. Revisa los datos e intenta nuevamente.'],
     ['nada', 'No se pudo guardar el control médico. Revisa los datos e intenta nuevamente.'],
+    // the platform's own failures are worded for developers, in English
+    [
+      new TypeError("Cannot read properties of undefined (reading 'appointments')"),
+      'No se pudo guardar el control médico. Revisa los datos e intenta nuevamente.',
+    ],
+    [
+      new DOMException('The transaction was aborted, so the request cannot be fulfilled.'),
+      'No se pudo guardar el control médico. Revisa los datos e intenta nuevamente.',
+    ],
   ])('a failure reads as its own message, or the general one', (failure, text) => {
     expect(saveFailureText(failure)).toBe(text);
   });

@@ -1,6 +1,7 @@
 // The control form's start values, its checks and what it stores, apart from the screen.
 
 import { type LocalDate, todayLocalDate } from '../dates';
+import { failureText } from '../ui';
 import { generateAppointmentRows } from './rules';
 import type { AppointmentInput, AppointmentRow, Treatment, TreatmentStatus } from './types';
 
@@ -115,7 +116,7 @@ export function rowsToStore(rows: readonly AppointmentRow[]): AppointmentInput[]
 export const saveFailedMessage =
   'No se pudo guardar el control médico. Revisa los datos e intenta nuevamente.';
 
-/** The failure's own sentence, or the form's general one when it carries none. */
+/** The failure's own sentence when it is one of the app's, else the form's general one. */
 export function saveFailureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : saveFailedMessage;
+  return failureText(failure, saveFailedMessage);
 }

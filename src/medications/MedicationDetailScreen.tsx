@@ -5,6 +5,7 @@ import {
   BackLink,
   ConfirmDialog,
   EmptyState,
+  failureText,
   Icon,
   LoadingPlaceholder,
   storageFullText,
@@ -117,11 +118,7 @@ export function MedicationDetailScreen({
       const stored = await setMedicationStatus(m.id, isActive ? 'suspendido' : 'activo');
       setLoad({ state: 'loaded', record: stored });
     } catch (error) {
-      setFailure(
-        error instanceof Error && error.message
-          ? error.message
-          : 'No se pudo cambiar el estado. Intenta nuevamente.',
-      );
+      setFailure(failureText(error, 'No se pudo cambiar el estado. Intenta nuevamente.'));
     } finally {
       setChanging(false);
     }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { textsOf, todayLocalDate } from '../dates';
-import { AlertLine, DateField, Icon } from '../ui';
+import { AlertLine, DateField, failureText, Icon } from '../ui';
 import { DoseTimesEditor } from './DoseTimesEditor';
 import { createMedication, updateMedication } from './records';
 import { type Medication, medicationForms } from './rules';
@@ -121,7 +121,7 @@ export function MedicationForm({
       onSaved(stored);
     } catch (failure) {
       setSaving(false);
-      setError(failure instanceof Error && failure.message ? failure.message : SAVE_FAILED);
+      setError(failureText(failure, SAVE_FAILED));
     }
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, Icon } from '../ui';
+import { AlertLine, DateField, failureText, Icon } from '../ui';
 import { personFieldsToSave, personFormError, personFormStart } from './formRules';
 import { createPatient, updatePatient } from './records';
 import { bloodGroups, relationships } from './rules';
@@ -77,11 +77,7 @@ export function PersonForm({
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);
-      setError(
-        failure instanceof Error && failure.message
-          ? failure.message
-          : 'No se pudieron guardar los datos. Intenta nuevamente.',
-      );
+      setError(failureText(failure, 'No se pudieron guardar los datos. Intenta nuevamente.'));
     }
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, Icon, TimeField } from '../ui';
+import { AlertLine, DateField, failureText, Icon, TimeField } from '../ui';
 import { createSurgery, updateSurgery } from './records';
 import { surgeryFormStart } from './rules';
 import type { Surgery, SurgeryFields } from './types';
@@ -73,7 +73,7 @@ export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: Su
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);
-      setError(failure instanceof Error && failure.message ? failure.message : GENERAL_FAILURE);
+      setError(failureText(failure, GENERAL_FAILURE));
     }
   }
 

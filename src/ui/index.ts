@@ -9,6 +9,7 @@ export type { DateFieldProps } from './DateField';
 export { DateField } from './DateField';
 export type { EmptyStateProps } from './EmptyState';
 export { EmptyState } from './EmptyState';
+export { failureText } from './failureText';
 export type { IconName, IconProps } from './Icon';
 export { Icon, iconNames } from './Icon';
 export { LoadingPlaceholder } from './LoadingPlaceholder';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, Icon, TimeField } from '../ui';
+import { AlertLine, DateField, failureText, Icon, TimeField } from '../ui';
 import { measurementKind } from './catalogue';
 import { readEntry } from './entry';
 import { addVital } from './records';
@@ -87,11 +87,7 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);
-      setError(
-        failure instanceof Error && failure.message
-          ? failure.message
-          : 'No se pudo guardar la medición.',
-      );
+      setError(failureText(failure, 'No se pudo guardar la medición.'));
     }
   }
 
