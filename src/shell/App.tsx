@@ -17,6 +17,7 @@ import { loadMeasurementScreen } from '../vitals';
 import { LazyScreen } from './LazyScreen';
 import { announceActivePerson, watchForeground } from './notices';
 import { createShellHolder, createShellOperations, type ShellOperations } from './operations';
+import { PeopleLoadFailed } from './PeopleLoadFailed';
 import { SectionBoundary } from './SectionBoundary';
 import { focusTitleWhenDrawn, keepFocusOnScreen } from './screenFocus';
 import { sections } from './sections';
@@ -124,6 +125,20 @@ function ScreenBelowTopBar({ state, ops }: ViewProps) {
       return (
         <main class="app-main">
           <PrivacyPage onBack={close('privacyOpen')} />
+        </main>
+      );
+    case 'peopleFailed':
+      return (
+        <main class="app-main">
+          <PeopleLoadFailed
+            onRetry={ops.reloadPeople}
+            onRestored={() => {
+              // The restore's message waits for the backup screen drawn after it.
+              ops.selectSection('backup');
+              void ops.afterRestore();
+            }}
+            onOpenPrivacy={() => ops.setOverlay('privacyOpen', true)}
+          />
         </main>
       );
     case 'onboarding':

@@ -55,10 +55,10 @@ describe('reloadPeople', () => {
     expect(getActivePatientId()).toBeNull();
   });
 
-  it('a failed read leaves the state as it was', async () => {
-    await writeTable('patients', [{ id: 'x', full_name: 'Ana' }]);
+  it('a failed read ends the loading on its own screen, and a good read after it leaves it', async () => {
+    await writeTable('patients', [{ id: 'x', full_name: 'Ana', birth_date: '1960-05-01' }]);
     const { holder, ops } = start();
-    const before = holder.get();
+    const working = globalThis.indexedDB;
     // A new factory makes the store open again, and this one refuses.
     const refusing = new IDBFactory();
     refusing.open = () => {
@@ -66,7 +66,13 @@ describe('reloadPeople', () => {
     };
     globalThis.indexedDB = refusing;
     await ops.reloadPeople();
-    expect(holder.get()).toBe(before);
+    expect(holder.get()).toMatchObject({ loading: false, peopleFailed: true });
+    expect(screenFor(holder.get())).toBe('peopleFailed');
+
+    globalThis.indexedDB = working;
+    await ops.afterRestore();
+    expect(holder.get()).toMatchObject({ peopleFailed: false, activePatient: { id: 'x' } });
+    expect(screenFor(holder.get())).toBe('main');
   });
 });
 

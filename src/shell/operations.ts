@@ -32,14 +32,15 @@ export function createShellOperations(holder: ShellHolder) {
 
   /**
    * Reads the people and lays the result over the state. Overlapping calls are not cancelled:
-   * each applies its result when it finishes. A failed read leaves the state as it was (at
-   * start, the loading placeholder stays).
+   * each applies its result when it finishes. A failed read shows the screen that says so, with
+   * the way to restore a backup.
    */
   async function reloadPeople(): Promise<void> {
     let people: Awaited<ReturnType<typeof loadPeopleState>>;
     try {
       people = await loadPeopleState();
     } catch {
+      update(shell.peopleLoadFailed);
       return;
     }
     const remembered = shell.idToRemember(people);

@@ -43,6 +43,16 @@ describe('screen selection', () => {
     ],
     ['no active person means onboarding', { loading: false, peopleOpen: true }, 'onboarding'],
     [
+      'people that could not be read: their screen, not onboarding',
+      { loading: false, peopleFailed: true, needsOnboarding: true },
+      'peopleFailed',
+    ],
+    [
+      'the privacy page over the people that could not be read',
+      { loading: false, peopleFailed: true, privacyOpen: true },
+      'privacy',
+    ],
+    [
       'onboarding due with a person open covers the people screen',
       { ...ready, needsOnboarding: true, peopleOpen: true },
       'onboarding',

@@ -23,6 +23,8 @@ export type OverlayFlag =
 
 export interface ShellState {
   loading: boolean;
+  /** The last load of the people failed: what is stored cannot be read. */
+  peopleFailed: boolean;
   activePatient: Patient | null;
   patientCount: number;
   needsOnboarding: boolean;
@@ -48,6 +50,7 @@ export interface ShellState {
 
 export const initialShellState: Readonly<ShellState> = Object.freeze({
   loading: true,
+  peopleFailed: false,
   activePatient: null,
   patientCount: 0,
   needsOnboarding: false,
@@ -80,7 +83,17 @@ export function peopleLoaded(s: ShellState, people: PeopleState): ShellState {
     existingPatient: people.needsOnboarding ? people.active : null,
     activePatient: people.needsOnboarding ? null : people.active,
     loading: false,
+    peopleFailed: false,
   };
+}
+
+/**
+ * The people could not be read (a stored record no screen can take, a browser that refuses
+ * the database): the loading ends on the screen that says so and offers a restore, never on
+ * the placeholder for good.
+ */
+export function peopleLoadFailed(s: ShellState): ShellState {
+  return { ...s, loading: false, peopleFailed: true, activePatient: null, existingPatient: null };
 }
 
 /** The id the shell must remember after a load, or null when it remembers nothing. */
@@ -219,6 +232,7 @@ export function cancelSurgeryEdit(s: ShellState): ShellState {
 export type ShellScreen =
   | 'loading'
   | 'privacy'
+  | 'peopleFailed'
   | 'onboarding'
   | 'emergency'
   | 'measurements'
@@ -230,6 +244,7 @@ export type ShellScreen =
 export function screenFor(s: ShellState): ShellScreen {
   if (s.loading) return 'loading';
   if (s.privacyOpen) return 'privacy';
+  if (s.peopleFailed) return 'peopleFailed';
   if (s.needsOnboarding || !s.activePatient) return 'onboarding';
   if (s.emergencyOpen) return 'emergency';
   if (s.measurementsOpen) return 'measurements';
