@@ -70,6 +70,18 @@ test('calls 131 first, the contact by its number, and every other number as a te
   await expect(page.getByRole('heading', { name: 'Emergencia', level: 1 })).toHaveCount(0);
 });
 
+test('a contact with a RUT and a date before the telephone calls the telephone, shown on the card', async ({
+  page,
+}) => {
+  const contact = 'María (hija) RUT 12.345.678-9, desde 2019-05-01 — +56 9 8765 4321';
+  await seedThroughRestore(page, { patients: [{ ...emptyPerson, emergency_contact: contact }] });
+  await openEmergency(page);
+  const card = page.getByRole('link', { name: /Contacto de emergencia/ });
+  await expect(card).toHaveAttribute('href', 'tel:+56987654321');
+  await expect(card.locator('.emergency__contact-number')).toHaveText('+56987654321');
+  await expect(card).toContainText('María (hija) RUT');
+});
+
 test('a person with little recorded: no contact card, fixed texts, rows left out', async ({
   page,
 }) => {

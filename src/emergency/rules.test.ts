@@ -27,6 +27,43 @@ describe('emergency contact', () => {
     expect(extractPhoneNumber('Luis: 9 8765 4321 (casa)')).toBe('987654321');
     expect(extractPhoneNumber('Luis: +56 (9) 8765-4321.')).toBe('+56987654321');
   });
+
+  it.each<[string, string | null]>([
+    // a RUT before the telephone, with or without dots, its check digit a figure or K
+    ['María (hija) RUT 12.345.678-9 — +56 9 8765 4321', '+56987654321'],
+    ['María (hija) RUT 12345678-9 — 9 8765 4321', '987654321'],
+    ['Pedro, RUT 9.876.543-K, fono 2 2345 6789', '223456789'],
+    ['Rosa 22.345.678-9 22 345 6789', '223456789'],
+    // a RUT alone is no telephone, whatever its digits look like
+    ['RUT 22.345.678-9', null],
+    ['RUT 98765432-1', null],
+    // a date before the telephone, in every common form
+    ['Luis, vecino desde 2019-05-01 — +56 9 8765 4321', '+56987654321'],
+    ['Luis, desde 01/05/2019, 9 8765 4321', '987654321'],
+    ['Luis, desde 1.5.2019 9 8765 4321', '987654321'],
+    ['Luis, desde 01-05-19 9 8765 4321', '987654321'],
+    ['Cumple 2019-05-01', null],
+    // a Chilean telephone is preferred over any other run, also one written before it
+    ['Depto 1204, torre 22334455 — 9 8765 4321', '987654321'],
+    ['Oficina 600 360 7777 o casa 2 2345 6789', '223456789'],
+    ['56 9 8765 4321', '+56987654321'],
+    ['+56 32 234 5678', '+56322345678'],
+    // written inside a longer run of groups
+    ['Depto 1204 9 8765 4321', '987654321'],
+    ['9 8765 4321 9 1234 5678', '987654321'],
+    // two telephones apart: the first
+    ['9 8765 4321 - 2 2345 6789', '987654321'],
+    ['+56 9 8765 4321 / +56 2 2345 6789', '+56987654321'],
+    // no Chilean telephone: the last run of 8 to 12 digits
+    ['Casa 32 234 5678', '322345678'],
+    ['Luis 2234 5678 o 3345 6677', '33456677'],
+    ['Tía en Valparaíso (32) 223 4567, oficina 1204', '322234567'],
+    ['Hijo en Argentina +54 9 11 2345 6789', '+5491123456789'],
+    ['Número 1234567890123', null],
+    ['Tía 234 5678', null],
+  ])('%j calls %j', (text, number) => {
+    expect(extractPhoneNumber(text)).toBe(number);
+  });
 });
 
 describe('emergency numbers', () => {
