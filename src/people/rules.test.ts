@@ -22,6 +22,11 @@ describe('photoToShow', () => {
     ['DATA:IMAGE/PNG;base64,AAA', 'DATA:IMAGE/PNG;base64,AAA'],
     ['no es foto', null],
     ['data:text/html,<p>hola</p>', null],
+    // a vector image can carry scripts and links: only pixels are drawn
+    ['data:image/svg+xml;base64,PHN2Zy8+', null],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', null],
+    ['data:image/webp;base64,AAA', 'data:image/webp;base64,AAA'],
+    ['data:image/gif;base64,AAA', 'data:image/gif;base64,AAA'],
     ['', null],
     [0, null],
     [{ src: 'data:image/jpeg;base64,AAA' }, null],

@@ -1,4 +1,5 @@
 import { textOf } from '../dates';
+import { isRasterDataUrl } from '../ui';
 import type { Patient, PatientRecordCounts, PersonForm } from './types';
 
 export const relationships = [
@@ -26,13 +27,11 @@ export const emptyPersonForm: Readonly<PersonForm> = Object.freeze({
 });
 
 /**
- * The stored photograph when it is an image as a data URL, else null: a restored record may
- * hold any text or value there, which would draw as a broken image instead of the initials.
+ * The stored photograph when it is a raster image as a data URL, else null: a restored record
+ * may hold any text or value there (an SVG among them), drawn instead as the initials.
  */
 export function photoToShow(photoDataUrl: unknown): string | null {
-  return typeof photoDataUrl === 'string' && /^data:image\//i.test(photoDataUrl)
-    ? photoDataUrl
-    : null;
+  return isRasterDataUrl(photoDataUrl) ? photoDataUrl : null;
 }
 
 /** Up to two initials, upper-cased; empty when the name has none. */

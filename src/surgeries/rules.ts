@@ -1,5 +1,6 @@
 // Pure rules of the surgeries: no storage, no page.
 import { formatDateLong, type LocalDate, matchesSearch, timeSuffix } from '../dates';
+import { isRasterDataUrl } from '../ui';
 import type {
   DocumentTypeStyle,
   PostopControl,
@@ -39,13 +40,9 @@ export function dataUrlBytes(dataUrl: string | null | undefined): number {
   return comma < 0 ? 0 : Math.round(((text.length - comma - 1) * 3) / 4);
 }
 
-// Only pictures the browser decodes as pixels are drawn. A vector or text "image" (SVG above
-// all) could come from a backup someone else made: it is never put on the page.
-const RASTER = /^data:image\/(?:png|jpeg|jpg|pjpeg|webp|gif|avif|bmp|x-ms-bmp)(?:;[^,]*)?,/i;
-
 /** Whether a stored photograph may be drawn: a data URL of a raster image type. */
 export function isDrawablePhoto(src: unknown): src is string {
-  return typeof src === 'string' && RASTER.test(src);
+  return isRasterDataUrl(src);
 }
 
 /** Newest `date` first; records of the same day keep their order (the newest created first). */

@@ -12,6 +12,7 @@ export { EmptyState } from './EmptyState';
 export { failureText } from './failureText';
 export type { IconName, IconProps } from './Icon';
 export { Icon, iconNames } from './Icon';
+export { isRasterDataUrl } from './images';
 export { LoadingPlaceholder } from './LoadingPlaceholder';
 export { lazyComponent } from './lazyComponent';
 export { lockScroll } from './lockScroll';
