@@ -1,9 +1,9 @@
 import { useRef } from 'preact/hooks';
-import { formatBytes, textOf } from '../dates';
+import { textOf } from '../dates';
 import { AlertLine, ConfirmDialog, Icon } from '../ui';
 import { readFileAsDataUrl } from './pickedFiles';
 import { addSurgeryDocument, removeSurgeryDocument } from './records';
-import { documentAccept, documentTypeStyle } from './rules';
+import { documentAccept, documentName, documentSizeText, documentTypeStyle } from './rules';
 import { openStoredFile } from './storedFile';
 import type { Surgery, SurgeryDocument } from './types';
 import { useStoredFiles } from './useStoredFiles';
@@ -14,10 +14,6 @@ interface Props {
   documents: readonly SurgeryDocument[];
   onStored: (surgery: Surgery) => void;
   isCurrent: () => boolean;
-}
-
-function sizeText(size: unknown): string {
-  return typeof size === 'number' && size > 0 ? formatBytes(size) : 'Archivo adjunto';
 }
 
 export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Props) {
@@ -46,31 +42,33 @@ export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Prop
         <ul class="document-list__rows">
           {documents.map((doc) => {
             const style = documentTypeStyle(doc.type);
+            // Shown and handed over without the characters that would disguise it.
+            const name = documentName(doc.name);
             return (
               <li class="document-list__row" key={doc.id}>
                 <button
                   type="button"
                   class="document-list__open"
                   onClick={() =>
-                    void openStoredFile(
-                      textOf(doc.name),
-                      textOf(doc.dataUrl),
-                      textOf(doc.type),
-                    ).catch(() => undefined)
+                    void openStoredFile(name, textOf(doc.dataUrl), textOf(doc.type)).catch(
+                      () => undefined,
+                    )
                   }
                 >
                   <span class={`document-list__tile document-list__tile--${style.tone}`}>
                     <Icon name={style.icon} size={20} />
                   </span>
                   <span class="document-list__text">
-                    <span class="document-list__name">{textOf(doc.name)}</span>
-                    <span class="document-list__meta">{sizeText(doc.size)} · toca para abrir</span>
+                    <span class="document-list__name">{name}</span>
+                    <span class="document-list__meta">
+                      {documentSizeText(doc.size)} · toca para abrir
+                    </span>
                   </span>
                 </button>
                 <button
                   type="button"
                   class="document-list__remove"
-                  aria-label={`Eliminar ${textOf(doc.name)}`}
+                  aria-label={`Eliminar ${name}`}
                   disabled={saving || removing}
                   onClick={() => setAsking(doc)}
                 >

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   dataUrlBytes,
+  documentName,
+  documentSizeText,
   documentTypeStyle,
   isDrawablePhoto,
   postopControlsByDate,
@@ -21,6 +23,42 @@ describe('documentTypeStyle', () => {
     [undefined, 'doc', 'muted'],
   ])('%s → %s in %s', (type, icon, tone) => {
     expect(documentTypeStyle(type)).toEqual({ icon, tone });
+  });
+});
+
+describe('documentName', () => {
+  it.each<[unknown, string]>([
+    ['informe.pdf', 'informe.pdf'],
+    // the right-to-left override makes "receta\u202Efdp.exe" read as "recetaexe.pdf"
+    ['receta\u202Efdp.exe', 'recetafdp.exe'],
+    [
+      'a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2067g\u2068h\u2069i\u200Ej\u200Fk\u061Cl',
+      'abcdefghijkl',
+    ],
+    ['línea\nrota\u0000.pdf', 'línearota.pdf'],
+    ['Exámenes ñandú 😀.pdf', 'Exámenes ñandú 😀.pdf'],
+    [null, ''],
+    [{ name: 'x' }, ''],
+  ])('%j is shown and handed over as %j', (name, shown) => {
+    expect(documentName(name)).toBe(shown);
+  });
+});
+
+describe('documentSizeText', () => {
+  it.each<[unknown, string]>([
+    [1234, '1 KB'],
+    [1_500_000, '1.4 MB'],
+    [0, 'Archivo adjunto'],
+    [undefined, 'Archivo adjunto'],
+    // no sane number of bytes
+    [1e308, 'Archivo adjunto'],
+    [2 ** 53, 'Archivo adjunto'],
+    [Number.POSITIVE_INFINITY, 'Archivo adjunto'],
+    [Number.NaN, 'Archivo adjunto'],
+    [-5, 'Archivo adjunto'],
+    ['1234', 'Archivo adjunto'],
+  ])('%j reads %j', (size, text) => {
+    expect(documentSizeText(size)).toBe(text);
   });
 });
 

@@ -1,5 +1,12 @@
 // Pure rules of the surgeries: no storage, no page.
-import { formatDateLong, type LocalDate, matchesSearch, timeSuffix } from '../dates';
+import {
+  formatBytes,
+  formatDateLong,
+  type LocalDate,
+  matchesSearch,
+  textOf,
+  timeSuffix,
+} from '../dates';
 import { isRasterDataUrl } from '../ui';
 import type {
   DocumentTypeStyle,
@@ -27,6 +34,26 @@ export function documentTypeStyle(type: string | null | undefined): DocumentType
     default:
       return { icon: 'doc', tone: 'muted' };
   }
+}
+
+// Characters that reorder the text around them: "receta\u202Efdp.exe" reads as "recetaexe.pdf".
+// With the other control characters (line breaks, NUL), they have no place in a file's name.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+const HIDDEN_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A document's name as shown and as handed over: its letters in the order they are stored. */
+export function documentName(name: unknown): string {
+  return textOf(name).replace(HIDDEN_IN_NAMES, '');
+}
+
+// Far above any file a record can hold: a phone's browser keeps no text that long.
+const LARGEST_DOCUMENT = 2 ** 31;
+
+/** "1.2 MB", or "Archivo adjunto" when the recorded size is missing, zero or no sane number. */
+export function documentSizeText(size: unknown): string {
+  return typeof size === 'number' && Number.isFinite(size) && size > 0 && size <= LARGEST_DOCUMENT
+    ? formatBytes(size)
+    : 'Archivo adjunto';
 }
 
 /** What the document picker offers. */
