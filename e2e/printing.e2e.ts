@@ -2,7 +2,9 @@
 // history, what goes onto paper, and the PDF Chromium makes of it.
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { emptyPerson, fullHistory, seedThroughRestore } from './support/history';
+import { type BackupData, emptyPerson, fullHistory, seedThroughRestore } from './support/history';
+import { pdfPageTexts } from './support/pdf';
+import { backupTenYears, coldStartTenYears, tenYearName } from './support/ten-years';
 
 test.use({ bypassCSP: true });
 
@@ -17,12 +19,16 @@ async function openRecord(page: Page) {
   await expect(sheet(page).getByText('Ficha médica · Velsano')).toBeVisible();
 }
 
-/** Prints the page to PDF and keeps it, with a picture of the page as paper sees it. */
+/**
+ * Prints the page to PDF and keeps it, with a picture of the page as paper sees it. Gives the
+ * text of each printed page, one run of text a line.
+ */
 async function printAndLook(page: Page, name: string) {
-  const pdf = await page.pdf({ format: 'A4', printBackground: true });
+  const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
   await test.info().attach(`${name}.pdf`, { body: pdf, contentType: 'application/pdf' });
-  // every page of an A4 PDF begins with "/Type /Page"
-  const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length ?? 0;
+  const pages = pdfPageTexts(pdf);
+  // every page of an A4 PDF begins with "/Type /Page": the reader found them all
+  expect(pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length).toBe(pages.length);
   await page.emulateMedia({ media: 'print' });
   await page.setViewportSize({ width: 794, height: 1123 });
   await test.info().attach(`${name}-print.png`, {
@@ -61,7 +67,7 @@ test('a person with nothing recorded prints the fixed texts and four empty secti
     await expect(record.getByText(empty)).toBeVisible();
   }
   await expectNoAxeViolations(page);
-  expect(await printAndLook(page, 'empty')).toBe(1);
+  expect(await printAndLook(page, 'empty')).toHaveLength(1);
 });
 
 test('a full history prints every section, and paper gets the record alone', async ({ page }) => {
@@ -112,7 +118,7 @@ test('a full history prints every section, and paper gets the record alone', asy
   await expectNoAxeViolations(page);
 
   const pages = await printAndLook(page, 'full');
-  expect(pages).toBeGreaterThanOrEqual(2);
+  expect(pages.length).toBeGreaterThanOrEqual(2);
   // on paper: the record, and none of the app around it nor its buttons
   await expect(record.getByText('Ficha médica · Velsano')).toBeVisible();
   for (const hidden of [
@@ -173,6 +179,17 @@ test('the sheet holds the page still, keeps the keys, and closes by Escape and b
   await expect(sheet(page)).toHaveCount(0);
 });
 
+test('on a 320 px phone both toolbar buttons stay whole on the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await seedThroughRestore(page, { patients: [emptyPerson] });
+  await openRecord(page);
+  for (const name of ['Volver', 'Imprimir / Guardar PDF']) {
+    const box = await sheet(page).getByRole('button', { name }).boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 320, name).toBe(true);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+  }
+});
+
 test.describe('dark appearance', () => {
   test.use({ colorScheme: 'dark' });
 
@@ -186,5 +203,143 @@ test.describe('dark appearance', () => {
       .locator('.record')
       .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
     expect(colors).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
+  });
+});
+
+/**
+ * A page's text with every blank taken out, to compare with a text squeezed the same way:
+ * a sentence wrapped over two lines is still found.
+ */
+const squeezed = (text: string) => text.replace(/\s+/g, '');
+
+const disclaimer =
+  'Documento generado por Velsano a partir de los datos guardados en el teléfono del paciente. No reemplaza la ficha clínica oficial de ningún centro de salud.';
+
+/**
+ * The pages the record would take if every page were filled to its last line: printed again
+ * with everything allowed to break anywhere.
+ */
+async function pagesFilledToTheEnd(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const loose = new CSSStyleSheet();
+    loose.replaceSync(
+      '.record * { break-inside: auto !important; break-after: auto !important; orphans: 1 !important; widows: 1 !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, loose];
+  });
+  const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
+  await page.evaluate(() => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+  });
+  return pdfPageTexts(pdf).length;
+}
+
+test.describe('long and short records on paper', () => {
+  // The page boxes must come through the app's own style policy.
+  test.use({ bypassCSP: false });
+
+  const histories: {
+    label: string;
+    history: () => BackupData;
+    /** The most pages it may take. */
+    most?: number;
+    medications: [string, string][];
+    permanent: number;
+  }[] = [
+    {
+      label: "the cold-start bench's ten years (40 controls, five observations each)",
+      history: coldStartTenYears,
+      most: 15,
+      medications: [
+        ['Remedio 0 50 mg (Comprimido)', 'Terminado · Horarios: 08:00, 20:00 · Desde 11 dic 2024'],
+        [
+          'Remedio 5 50 mg (Comprimido)',
+          'Terminado · Horarios: 08:00, 20:00 · Desde 11 dic 2024 · hasta 11 dic 2025',
+        ],
+        [
+          'Remedio 45 50 mg (Comprimido)',
+          'Vigente · Horarios: 08:00, 20:00 · Desde 11 dic 2024 · permanente',
+        ],
+      ],
+      permanent: 1,
+    },
+    {
+      label: "the backup bench's ten years (40 controls, sixteen observations or more each)",
+      history: backupTenYears,
+      medications: [
+        ['Remedio 0 50 mg (Comprimido)', 'Terminado · Horarios: 08:00, 20:00 · Desde 1 ene 2016'],
+        [
+          'Remedio 51 50 mg (Comprimido)',
+          'Vigente · Horarios: 08:00, 20:00 · Desde 18 may 2024 · permanente',
+        ],
+      ],
+      permanent: 3,
+    },
+  ];
+
+  for (const { label, history, most, medications, permanent } of histories) {
+    test(`${label}: controls split between visits, every page named and numbered`, async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await seedThroughRestore(page, history());
+      const title = await page.title();
+      await openRecord(page);
+      const record = sheet(page);
+      await expect(page).toHaveTitle(`Ficha médica · ${tenYearName}`);
+      // a medication is permanent only while it is being taken; one that ended says when
+      for (const [name, detail] of medications) {
+        await expect(
+          record.locator('.record__item').filter({ hasText: name }).locator('.record__detail'),
+        ).toHaveText(detail);
+      }
+      await expect(record.locator('.record__item', { hasText: 'permanente' })).toHaveCount(
+        permanent,
+      );
+
+      const pages = await printAndLook(page, 'ten-years');
+      if (most !== undefined) expect(pages.length).toBeLessThanOrEqual(most);
+      // no page left half empty because a control did not fit in what was left of it
+      expect(pages.length).toBeLessThanOrEqual(Math.ceil((await pagesFilledToTheEnd(page)) * 1.1));
+      pages.forEach((text, i) => {
+        const read = squeezed(text);
+        expect(read).toContain(squeezed(`Ficha médica · ${tenYearName}`));
+        expect(read).toContain(squeezed(`Página ${i + 1} de ${pages.length}`));
+        // once: in the page's margin, and not again at the end of the record
+        expect(read.split(squeezed(disclaimer))).toHaveLength(2);
+        // a heading is never the last line of a page
+        const lines = text.split('\n').filter((l) => l.trim());
+        expect(lines.at(-1)).not.toMatch(/^(Control \d+|Seguimiento:|Horas \(.*\):|Cirugía \d+)$/);
+      });
+
+      await page.emulateMedia({ media: 'screen' });
+      await sheet(page).getByRole('button', { name: 'Volver' }).click();
+      await expect(page).toHaveTitle(title);
+    });
+  }
+
+  test('a short record fills one page, with no page left for the disclaimer alone', async ({
+    page,
+  }) => {
+    // nine medications, seven of them with instructions, fill an A4 page to its last lines
+    const medications = Array.from({ length: 9 }, (_, i) => ({
+      id: `m${i}`,
+      patient_id: emptyPerson.id,
+      name: `Remedio ${i + 1}`,
+      dose: '50 mg',
+      form: 'Comprimido',
+      schedule: ['08:00'],
+      start_date: '2025-01-01',
+      end_date: null,
+      status: 'activo',
+      prescribed_by: '',
+      instructions: i < 7 ? 'Con agua' : '',
+    }));
+    await seedThroughRestore(page, { patients: [emptyPerson], medications });
+    await openRecord(page);
+    const pages = await printAndLook(page, 'short');
+    expect(pages).toHaveLength(1);
+    expect(squeezed(pages[0])).toContain(squeezed(disclaimer));
+    expect(squeezed(pages[0])).toContain(squeezed('Página 1 de 1'));
   });
 });

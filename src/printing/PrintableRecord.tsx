@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { textOf } from '../dates';
 import { Icon, LoadingPlaceholder, lockScroll } from '../ui';
 import { loadRecordData, type RecordData } from './load';
 import { RecordSheet } from './RecordSheet';
+import { usePageBoxes } from './usePageBoxes';
 import './PrintableRecord.css';
 
 export interface PrintableRecordProps {
@@ -72,6 +74,8 @@ export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
       if (opener?.isConnected) opener.focus();
     };
   }, []);
+
+  usePageBoxes(loaded.state === 'ready' ? textOf(loaded.data.patient.full_name).trim() : null);
 
   // A person who is not there still lets the (empty) sheet print; a failed read does not.
   const printable = loaded.state === 'ready' || loaded.state === 'missing';

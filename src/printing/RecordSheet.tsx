@@ -10,6 +10,7 @@ import {
   medicationTitle,
   newestReadingNote,
   readingsByKind,
+  recordDisclaimer,
   surgeryFields,
   surgeryPlaceLine,
   treatmentDetail,
@@ -117,10 +118,10 @@ export function RecordSheet({ data, today = new Date() }: { data: RecordData; to
                 ) : null}
                 {visits.length > 0 ? (
                   <>
-                    <p>
+                    <p class="record__label">
                       <strong>{visitsHeading(t)}</strong>
                     </p>
-                    <ul class="record__lines">
+                    <ul class="record__lines record__lines--visits">
                       {visits.map((a) => (
                         <li key={a.id}>{visitLine(a)}</li>
                       ))}
@@ -129,7 +130,7 @@ export function RecordSheet({ data, today = new Date() }: { data: RecordData; to
                 ) : null}
                 {notes.length > 0 ? (
                   <>
-                    <p>
+                    <p class="record__label">
                       <strong>Seguimiento:</strong>
                     </p>
                     <ul class="record__lines">
@@ -164,7 +165,7 @@ export function RecordSheet({ data, today = new Date() }: { data: RecordData; to
                 ))}
                 {s.postop_controls.length > 0 ? (
                   <>
-                    <p>
+                    <p class="record__label">
                       <strong>Controles postoperatorios:</strong>
                     </p>
                     <ul class="record__lines">
@@ -182,10 +183,7 @@ export function RecordSheet({ data, today = new Date() }: { data: RecordData; to
         )}
       </RecordSection>
 
-      <footer class="record__footer">
-        Documento generado por Velsano a partir de los datos guardados en el teléfono del paciente.
-        No reemplaza la ficha clínica oficial de ningún centro de salud.
-      </footer>
+      <footer class="record__footer">{recordDisclaimer}</footer>
     </article>
   );
 }

@@ -30,17 +30,23 @@ export function medicationTitle(m: Medication): string {
   return `${text(m.name)}${dose ? ` ${dose}` : ''}${form ? ` (${form})` : ''}`;
 }
 
-/** "Activo · Horarios: 08:00, 20:00 · Desde 5 mar 2025 · permanente · Recetado por Dra. Soto". */
+/**
+ * "Vigente · Horarios: 08:00, 20:00 · Desde 5 mar 2025 · permanente · Recetado por Dra. Soto".
+ * A medication is permanent only while it is being taken: one that was suspended or finished
+ * without an end date has no "hasta" part at all, and one with an end date prints it whatever
+ * its status.
+ */
 export function medicationDetail(m: Medication): string {
   const times = doseTimes(m);
   const start = text(m.start_date);
   const end = text(m.end_date);
   const prescriber = text(m.prescribed_by);
+  const taken = !m.status || m.status === 'activo';
   return joinParts([
     medicationStatusLabel(m.status ?? 'activo'),
     times.length > 0 ? `Horarios: ${times.join(', ')}` : '',
     start ? `Desde ${formatDateShort(start)}` : '',
-    end ? `hasta ${formatDateShort(end)}` : 'permanente',
+    end ? `hasta ${formatDateShort(end)}` : taken ? 'permanente' : '',
     prescriber ? `Recetado por ${prescriber}` : '',
   ]);
 }
@@ -129,4 +135,53 @@ export function surgeryFields(s: SurgerySummary): [string, string][] {
   return fields
     .map(([label, value]) => [label, text(value)] as [string, string])
     .filter(([, v]) => v);
+}
+
+export const recordDisclaimer =
+  'Documento generado por Velsano a partir de los datos guardados en el teléfono del paciente. No reemplaza la ficha clínica oficial de ningún centro de salud.';
+
+/** `s` as a CSS string literal: a name holding quotes, backslashes or line breaks stays text. */
+export function cssString(s: string): string {
+  const escaped = s
+    .replace(/[\\"]/g, '\\$&')
+    .replace(/\p{Cc}/gu, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `"${escaped}"`;
+}
+
+/**
+ * The page boxes of the printout: the person's name and "Página N de M" at the top of every
+ * page, the disclaimer at the bottom of every page. The disclaimer then leaves the end of the
+ * record, so a record that fills its last page does not spill the disclaimer onto a page of its
+ * own; and a loose page still says whose it is and that it is no official record.
+ */
+export function pageBoxesCss(name: string): string {
+  const box = 'font-family: "Public Sans", Arial, sans-serif; font-size: 8pt; color: #444;';
+  return `@media print {
+  @page {
+    @top-left {
+      content: ${cssString(`Ficha médica · ${name}`)};
+      ${box}
+      vertical-align: bottom;
+      padding-bottom: 3mm;
+    }
+    @top-right {
+      content: "Página " counter(page) " de " counter(pages);
+      ${box}
+      vertical-align: bottom;
+      padding-bottom: 3mm;
+      white-space: nowrap;
+    }
+    @bottom-left {
+      content: ${cssString(recordDisclaimer)};
+      ${box}
+      font-size: 7.5pt;
+      vertical-align: top;
+      padding-top: 2mm;
+      border-top: 0.5pt solid #888;
+    }
+  }
+  .record__footer {
+    display: none;
+  }
+}`;
 }
