@@ -41,6 +41,7 @@
 
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
 import { storageFailure } from './errors';
+import { FILE_HEAD, StoredFile, siteOf } from './files';
 import { newId, nowTimestamp } from './ids';
 import { placePositions } from './positions';
 import type {
@@ -87,8 +88,23 @@ const MISPLACED_FILE =
 
 type Key = string | number;
 
-/** Where a long string of a record stands, the key of its blob, and its length. */
-type FileRef = [path: Path, key: string, length?: number];
+/**
+ * Where a long string of a record stands, the key of its blob, its length and its first
+ * characters (FILE_HEAD). Refs written before heads were kept lack the head, the oldest the
+ * length too.
+ */
+type FileRef = [path: Path, key: string, length?: number, head?: string];
+
+/** The ref of a new file at `path`, stored under `key`. */
+const fileRef = (path: Path, key: string, text: string): FileRef => [
+  path,
+  key,
+  text.length,
+  text.slice(0, FILE_HEAD),
+];
+
+/** The ref tells all a handle needs (refs of older layouts may not). */
+const complete = (r: FileRef) => typeof r[2] === 'number' && typeof r[3] === 'string';
 
 /** The refs of every record without files (most records), shared. */
 const NO_FILES: readonly FileRef[] = Object.freeze([]);
@@ -176,6 +192,8 @@ interface TableState {
   high: number;
   /** Built on the first lookup by a field: value to the live entries holding it. */
   indexes: Map<string, FieldIndex>;
+  /** Built when first needed: the ref of each file a live entry holds, by its blob key. */
+  files: Map<string, FileRef> | null;
 }
 
 interface CachedTable {
@@ -193,6 +211,10 @@ export interface RecordStore {
   readTable<T extends StoredRecord = Record<string, unknown>>(key: TableKey): Promise<T[]>;
   readTableLight<T extends StoredRecord = Record<string, unknown>>(key: TableKey): Promise<T[]>;
   readRecord<T extends StoredRecord = Record<string, unknown>>(
+    key: TableKey,
+    id: string,
+  ): Promise<T | null>;
+  readRecordWithStoredFiles<T extends StoredRecord = Record<string, unknown>>(
     key: TableKey,
     id: string,
   ): Promise<T | null>;
@@ -242,7 +264,7 @@ const after = (n: number) => IDBKeyRange.lowerBound(n, true);
 const storedApart = (s: string) => s.length >= LARGE_TEXT || s.startsWith(TOKEN_MARK);
 
 /** Puts `value` at `path` when the path still leads somewhere (the skeleton may be damaged). */
-function placeAt(root: unknown, path: Path, value: string): void {
+function placeAt(root: unknown, path: Path, value: unknown): void {
   let node = root;
   for (let i = 0; i < path.length - 1; i++) {
     if (node === null || typeof node !== 'object') return;
@@ -361,13 +383,25 @@ function relist(s: TableState, gone: readonly Entry[], come: readonly Entry[]) {
     if (s.bySlot.get(e.slot) === e) s.bySlot.delete(e.slot);
     s.odd.delete(e);
     for (const [field, index] of s.indexes) dropFromIndex(index, fieldOf(e.view, field), e);
+    // A file kept by the entry that replaces this one is put back just below.
+    if (s.files) for (const r of e.refs) s.files.delete(r[1]);
   }
   for (const e of come) {
     e.live = true;
     s.bySlot.set(e.slot, e);
     if (isOdd(e)) s.odd.add(e);
     for (const [field, index] of s.indexes) addToIndex(index, fieldOf(e.view, field), e);
+    if (s.files) for (const r of e.refs) s.files.set(r[1], r);
   }
+}
+
+/** The ref of the file a live entry holds under blob key `key`. */
+function fileOf(s: TableState, key: string): FileRef | undefined {
+  if (!s.files) {
+    s.files = new Map();
+    for (const e of s.bySlot.values()) for (const r of e.refs) s.files.set(r[1], r);
+  }
+  return s.files.get(key);
 }
 
 /** A copy of a view with "" where its files stand: what is written under the record's key. */
@@ -536,6 +570,8 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     '',
   );
   const ownPrefix = `${TOKEN_MARK}${nonce}:`;
+  /** Whose stored-file handles are this window's own. */
+  const self = {};
   const token = (table: TableKey, key: string) => `${ownPrefix}${table}:${key}`;
   function readToken(s: string): { table: string; key: string } | null {
     if (!s.startsWith(ownPrefix)) return null;
@@ -703,6 +739,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       low: entries.length > 0 ? entries[0].pos : 0,
       high: entries.length > 0 ? entries[entries.length - 1].pos : -1,
       indexes: new Map(),
+      files: null,
     };
     return { key, gen, valid, state };
   }
@@ -880,12 +917,12 @@ export function createRecordStore(name = 'velsano'): RecordStore {
             const t = readToken(v);
             const ref = t && t.table === table ? own.get(t.key) : undefined;
             if (!ref) throw new Error(MISPLACED_FILE);
-            refs.push([path.slice(), ref[1], ref[2]]);
+            refs.push([path.slice(), ...ref.slice(1)] as FileRef);
             return v;
           }
           const key = newId();
           blobPuts.push([key, v]);
-          refs.push([path.slice(), key, v.length]);
+          refs.push(fileRef(path.slice(), key, v));
           return token(table, key);
         }
         unmatched.push([path.slice(), v]);
@@ -893,6 +930,14 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       }
       if (v === null || typeof v !== 'object') return v;
       const root = path.length === 0;
+      if (v instanceof StoredFile) {
+        // A handle handed back, as a token is: a file of this record's previous version only.
+        const site = siteOf(v);
+        const ref = site?.owner === self && site.table === table ? own.get(site.key) : undefined;
+        if (!ref || root) throw new Error(MISPLACED_FILE);
+        refs.push([path.slice(), ...ref.slice(1)] as FileRef);
+        return token(table, ref[1]);
+      }
       if (reuse && v === twin && !root) return v;
       const twins =
         twin !== null && typeof twin === 'object' ? (twin as Record<Key, unknown>) : null;
@@ -932,7 +977,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         const same = candidates.find((r) => texts.get(r[1]) === text);
         const key = same ? same[1] : newId();
         if (!same) blobPuts.push([key, text]);
-        refs.push([at, key, text.length]);
+        refs.push(fileRef(at, key, text));
         placeAt(view, at, token(table, key));
       }
     }
@@ -1126,8 +1171,22 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     d.puts.push([e.slot, storedValue(e.slot, pos, skeletonOf(e))]);
   }
 
-  /** Our tokens inside a change's result, to be read back; a token inside a text is a fault. */
+  /** The token a handle of ours stands for, or null for a handle from elsewhere. */
+  function tokenOf(file: StoredFile): string | null {
+    const site = siteOf(file);
+    return site?.owner === self ? token(site.table as TableKey, site.key) : null;
+  }
+
+  /**
+   * Our tokens inside a change's result, to be read back (a handle of ours counts as its
+   * token); a token inside a text is a fault.
+   */
   function tokensIn(value: unknown, found: Map<string, { table: TableKey; key: string }>) {
+    if (value instanceof StoredFile) {
+      const t = tokenOf(value);
+      if (t) tokensIn(t, found);
+      return;
+    }
     if (typeof value === 'string') {
       if (!value.includes(ownPrefix)) return;
       const t = readToken(value);
@@ -1142,6 +1201,10 @@ export function createRecordStore(name = 'velsano'): RecordStore {
 
   /** The result as the caller owns it: structure copied, tokens replaced by their texts. */
   function resolved(value: unknown, texts: Map<string, string>): unknown {
+    if (value instanceof StoredFile) {
+      const t = tokenOf(value);
+      return t ? resolved(t, texts) : value;
+    }
     if (typeof value === 'string')
       return value.startsWith(ownPrefix) ? (texts.get(value) ?? '') : value;
     if (value === null || typeof value !== 'object') return value;
@@ -1150,6 +1213,71 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const out: Record<string, unknown> = {};
     for (const k in value) out[k] = resolved(value[k], texts);
     return out;
+  }
+
+  /** A handle on this window's stored file `key` of `table`. */
+  function handle(table: TableKey, key: string, length: number, head: string): StoredFile {
+    return new StoredFile({ owner: self, table, key }, length, head, () =>
+      readFileText(table, key),
+    );
+  }
+
+  /** A stored file's text as stored now, or null when it is not there any more. */
+  async function readFileText(table: TableKey, key: string): Promise<string | null> {
+    const text = await (await db()).get(BLOBS, [table, key]);
+    return typeof text === 'string' ? text : null;
+  }
+
+  /**
+   * The result as the caller owns it, every stored file in it a handle instead of its text:
+   * those it kept (tokens, by their refs; an old ref without its head by the text read),
+   * and those this change stored (`fresh`, by their texts).
+   */
+  function withHandles(
+    value: unknown,
+    refs: Map<string, FileRef>,
+    texts: Map<string, string>,
+    fresh: Map<string, [TableKey, string]>,
+  ): unknown {
+    if (value instanceof StoredFile) return value; // a handle already, and never changing
+    if (typeof value === 'string') {
+      const t = value.startsWith(ownPrefix) ? readToken(value) : null;
+      if (t) {
+        const ref = refs.get(value);
+        if (ref) return handle(t.table as TableKey, t.key, ref[2] as number, ref[3] as string);
+        const text = texts.get(value);
+        return text === undefined
+          ? ''
+          : handle(t.table as TableKey, t.key, text.length, text.slice(0, FILE_HEAD));
+      }
+      const stored = fresh.get(value);
+      return stored ? handle(stored[0], stored[1], value.length, value.slice(0, FILE_HEAD)) : value;
+    }
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) return value.map((v) => withHandles(v, refs, texts, fresh));
+    if (!isPlainObject(value)) return value;
+    const out: Record<string, unknown> = {};
+    for (const k in value) out[k] = withHandles(value[k], refs, texts, fresh);
+    return out;
+  }
+
+  /** A record as its caller owns it, each of its files a handle (an old ref's completed by `texts`). */
+  function withStoredFiles(entry: Entry, texts: Map<string, string>): unknown {
+    const copy = cloneValue(entry.view);
+    for (const ref of entry.refs) {
+      const [path, key] = ref;
+      const text = texts.get(key);
+      placeAt(
+        copy,
+        path,
+        complete(ref)
+          ? handle(entry.table, key, ref[2] as number, ref[3] as string)
+          : text === undefined
+            ? ''
+            : handle(entry.table, key, text.length, text.slice(0, FILE_HEAD)),
+      );
+    }
+    return copy;
   }
 
   /**
@@ -1251,7 +1379,10 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       // Every request is made: commit now rather than once their results have come back to
       // this thread, a round trip that costs a small commit a quarter of its time. A refused
       // add still aborts the commit. A commit that only reads may need aborting from here.
-      if (writing) tx.commit?.();
+      // Not while blobs are read: Chromium, on a profile kept on disk, hands a large value
+      // read in a transaction committed early only after its "complete", and the result would
+      // come back without those files.
+      if (writing && wanted.size === 0) tx.commit?.();
     } catch (error) {
       // A value that cannot be stored: nothing of this change may land.
       failure = error;
@@ -1382,16 +1513,32 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         }
         const wanted = new Map<string, { table: TableKey; key: string }>();
         if (handed !== 'nothing') tokensIn(plan.result, wanted);
-        if (diffs.length === 0 && log.length === 0 && wanted.size === 0) {
-          return resolved(plan.result, new Map()) as R;
+        // A result given with handles reads no file: only one whose ref, of an older layout,
+        // lacks its length or head.
+        const byHandle = plan.resultFiles === 'stored' && handed !== 'nothing';
+        const kept = new Map<string, FileRef>();
+        if (byHandle) {
+          for (const [text, t] of wanted) {
+            const i = keys.indexOf(t.table);
+            const ref = i < 0 ? undefined : fileOf(bases[i].state, t.key);
+            if (ref && complete(ref)) {
+              kept.set(text, ref);
+              wanted.delete(text);
+            }
+          }
         }
+        const give = (texts: Map<string, string>) =>
+          (byHandle
+            ? withHandles(plan.result, kept, texts, freshFiles(diffs))
+            : resolved(plan.result, texts)) as R;
+        if (diffs.length === 0 && log.length === 0 && wanted.size === 0) return give(new Map());
         // Tables whose blobs the result names are checked too, so none was deleted meanwhile.
         const named = new Set([...wanted.values()].map((w) => w.table));
         const checked = [
           ...new Set([...diffs.map((d) => d.base), ...bases.filter((_, i) => named.has(keys[i]))]),
         ];
         const texts = await commit(diffs, log, wanted, checked);
-        if (texts) return resolved(plan.result, texts) as R;
+        if (texts) return give(texts);
         // Another window committed first: the copies it made out of date are dropped by now
         // (the others are kept), and the change is computed again.
         if (attempt >= MAX_CHANGE_ATTEMPTS) {
@@ -1401,17 +1548,28 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     });
   }
 
-  /** Reads a table's records with their files, retrying when the table moves on meanwhile. */
+  /** The files a change stores, by their texts: the texts its result may hold. */
+  function freshFiles(diffs: TableDiff[]): Map<string, [TableKey, string]> {
+    const fresh = new Map<string, [TableKey, string]>();
+    for (const d of diffs) for (const [key, text] of d.blobPuts) fresh.set(text, [d.key, key]);
+    return fresh;
+  }
+
+  /**
+   * Reads a table's records with their files (those `needed`), retrying when the table moves
+   * on meanwhile.
+   */
   async function withFiles<R>(
     key: TableKey,
     pick: (t: CachedTable) => Entry[],
     give: (entries: Entry[], texts: Map<string, string>) => R,
     wholeTable: boolean,
+    needed: (r: FileRef) => boolean = () => true,
   ): Promise<R> {
     for (let attempt = 1; ; attempt++) {
       const t = await cached(key);
       const entries = pick(t);
-      const keys = entries.flatMap((e) => e.refs.map((r) => r[1]));
+      const keys = entries.flatMap((e) => e.refs.filter(needed).map((r) => r[1]));
       if (keys.length === 0) return give(entries, new Map());
       const texts = await readBlobs(key, t, wholeTable ? null : keys);
       if (texts) return give(entries, texts);
@@ -1443,6 +1601,21 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         },
         (entries, texts) => (entries.length > 0 ? (materialize(entries[0], texts) as T) : null),
         false,
+      );
+    },
+    readRecordWithStoredFiles<T extends StoredRecord>(
+      key: TableKey,
+      id: string,
+    ): Promise<T | null> {
+      return withFiles(
+        key,
+        (t) => {
+          const found = firstWithId(t.state, id);
+          return found ? [found] : [];
+        },
+        (entries, texts) => (entries.length > 0 ? (withStoredFiles(entries[0], texts) as T) : null),
+        false,
+        (r) => !complete(r),
       );
     },
     readWhere<T extends StoredRecord>(

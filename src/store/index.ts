@@ -9,6 +9,7 @@ import type {
 } from './types';
 
 export { STORAGE_FULL_MESSAGE } from './errors';
+export { isStoredFile, StoredFile } from './files';
 export { newId, nowTimestamp } from './ids';
 export { DevicePreferences } from './preferences';
 export type {
@@ -75,6 +76,19 @@ export function readRecord<T extends StoredRecord = Record<string, unknown>>(
 }
 
 /**
+ * The first record of the table with that id, or null, each of its stored-apart strings
+ * (photographs and documents as data URLs) given as a StoredFile handle: its length and first
+ * characters at hand, its text read when asked (`text()`). Reads no file. The record belongs
+ * to the caller; the handles stay good for as long as their files are stored.
+ */
+export function readRecordWithStoredFiles<T extends StoredRecord = Record<string, unknown>>(
+  key: TableKey,
+  id: string,
+): Promise<T | null> {
+  return store().readRecordWithStoredFiles<T>(key, id);
+}
+
+/**
  * The records of the table whose `field` holds exactly (===) `value`, in stored order, whole
  * (their own files read, no other record's): a person's records without copying everyone
  * else's. The list and its records belong to the caller.
@@ -134,6 +148,11 @@ export function changeTables<T extends TableSet, R>(
  * Every other record stays as and where it is. The rules of changeTables hold: all or
  * nothing, queued per table, possibly computed again, placeholders kept, never moved into
  * another record, and the result handed back with its real texts.
+ *
+ * A plan with `resultFiles: 'stored'` (either kind of change) gets its result back with every
+ * stored file in it as a StoredFile handle instead, the files kept and the files it adds
+ * alike: the commit then reads none. A handle handed back inside a record stands for its file
+ * as a placeholder does, under the same rules.
  */
 export function changeRecords<T extends TableSet, R>(
   keys: readonly (keyof T & TableKey)[],

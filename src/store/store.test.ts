@@ -2,18 +2,22 @@ import { IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRecordStore, type RecordStore } from './engine';
+import { FILE_HEAD } from './files';
 import {
   changeRecords,
   changeTables,
   DevicePreferences,
+  isStoredFile,
   logChange,
   newId,
   readChangeLog,
   readRecord,
+  readRecordWithStoredFiles,
   readTable,
   readTableLight,
   readTableWhere,
   STORAGE_FULL_MESSAGE,
+  type StoredFile,
   warmTables,
   writeTable,
   writeTables,
@@ -1526,5 +1530,173 @@ describe('a cold start', () => {
     } finally {
       Object.defineProperty(IDBObjectStore.prototype, 'getAllRecords', both as PropertyDescriptor);
     }
+  });
+});
+
+// ---- Files by handle: a record handed out or back without reading its files ----
+
+describe('files by handle', () => {
+  const texts = (list: unknown[]) =>
+    Promise.all(list.map((f) => (isStoredFile(f) ? f.text() : Promise.resolve(f))));
+
+  /** Adds a photograph to s2 (dropping its first), handing the surgery back by handle. */
+  const addByHandle = (
+    added: string,
+    store: Pick<RecordStore, 'changeRecords'> = { changeRecords },
+  ) =>
+    store.changeRecords<{ surgeries: Surgery[] }, Surgery>(['surgeries'], ({ surgeries }) => {
+      const s = surgeries.get('s2') as Surgery;
+      const next = { ...s, photos: [...s.photos.slice(1), added] };
+      return {
+        edit: { surgeries: { put: [next] } },
+        log: { table: 'surgeries', recordId: 's2', action: 'UPDATE' },
+        result: next,
+        resultFiles: 'stored',
+      };
+    });
+
+  it('a change hands its files back by handle and its commit reads none, whatever it keeps', async () => {
+    await writeTable('surgeries', surgeries());
+    const first = (await readRecordWithStoredFiles<Surgery>('surgeries', 's2')) as Surgery;
+    let writes: Record<string, number> = {};
+    const { value, reads } = await countReads(async () => {
+      let result: Surgery | undefined;
+      writes = await countWrites(async () => {
+        result = await addByHandle(photo('nueva'));
+      });
+      return result as Surgery;
+    });
+    expect(blobReads(reads)).toBe(0);
+    expect(writes).toEqual({
+      'put records': 1,
+      'put refs': 1,
+      'put blobs': 1,
+      'delete blobs': 1,
+    });
+    // the kept file and the new one alike, each with its length and header at hand
+    expect(value.photos.every(isStoredFile)).toBe(true);
+    const [kept, added] = value.photos as unknown as StoredFile[];
+    expect(await texts(value.photos)).toEqual([photo('2b'), photo('nueva')]);
+    expect([added.length, added.head]).toEqual([
+      photo('nueva').length,
+      photo('nueva').slice(0, FILE_HEAD),
+    ]);
+    // a kept file is the same file as before: its handle's key does not change
+    expect(kept.key).toBe((first.photos[1] as unknown as StoredFile).key);
+    expect(kept.key).not.toBe(added.key);
+    // the document stays a document, by handle too; fields other than files as they were
+    expect(await texts([value.documents?.[0].dataUrl])).toEqual([photo('doc')]);
+    expect(value.n).toBe(2);
+    // what is stored is what the handles read
+    expect(await createRecordStore().readRecord('surgeries', 's2')).toEqual({
+      ...surgeries()[2],
+      photos: [photo('2b'), photo('nueva')],
+    });
+    // the same result as texts reads its kept files in the commit, as before
+    const asTexts = await countReads(() =>
+      changeRecords<{ surgeries: Surgery[] }, Surgery>(['surgeries'], ({ surgeries }) => {
+        const s = surgeries.get('s2') as Surgery;
+        return { edit: { surgeries: { put: [{ ...s, n: 20 }] } }, result: s };
+      }),
+    );
+    expect(blobReads(asTexts.reads)).toBe(3);
+    expect(asTexts.value.photos).toEqual([photo('2b'), photo('nueva')]);
+  });
+
+  it('readRecordWithStoredFiles reads no file; a handle reads its text, and null once removed', async () => {
+    await writeTable('surgeries', surgeries());
+    const cold = createRecordStore();
+    const { value, reads } = await countReads(() =>
+      cold.readRecordWithStoredFiles<Surgery>('surgeries', 's2'),
+    );
+    expect(blobReads(reads)).toBe(0);
+    expect(value?.n).toBe(2);
+    const handles = [...(value?.photos ?? []), value?.documents?.[0].dataUrl];
+    expect(handles.every(isStoredFile)).toBe(true);
+    expect(await texts(handles)).toEqual([photo('2a'), photo('2b'), photo('doc')]);
+    expect(await cold.readRecordWithStoredFiles('surgeries', 'nadie')).toBeNull();
+    // short texts stay texts
+    await writeTable('patients', [{ id: 'p', photo_data_url: 'data:image/png;base64,AAAA' }]);
+    expect(await readRecordWithStoredFiles('patients', 'p')).toEqual({
+      id: 'p',
+      photo_data_url: 'data:image/png;base64,AAAA',
+    });
+    // s2 goes, and its files with it: a handle kept from before finds nothing
+    await writeTable(
+      'surgeries',
+      surgeries().filter((s) => s.id !== 's2'),
+    );
+    expect(await (handles[0] as unknown as StoredFile).text()).toBeNull();
+  });
+
+  it('a handle handed back inside a record stands for its file; one of elsewhere is refused', async () => {
+    await writeTable('surgeries', surgeries());
+    const held = (await readRecordWithStoredFiles<Surgery>('surgeries', 's1')) as Surgery;
+    const other = (await readRecordWithStoredFiles<Surgery>('surgeries', 's3')) as Surgery;
+    const foreign = (await createRecordStore().readRecordWithStoredFiles<Surgery>(
+      'surgeries',
+      's1',
+    )) as Surgery;
+    const put = (photos: unknown[]) =>
+      changeRecords<{ surgeries: Surgery[] }, Surgery>(['surgeries'], ({ surgeries }) => {
+        const s = surgeries.get('s1') as Surgery;
+        const next = { ...s, photos: photos as string[] };
+        return { edit: { surgeries: { put: [next] } }, result: next };
+      });
+    // reordered, as a caller holding the record by handle would hand it back
+    const { value, reads } = await countReads(() => put([held.photos[1], held.photos[0]]));
+    expect(value.photos).toEqual([photo('1b'), photo('1a')]);
+    expect(blobReads(reads)).toBe(2); // the result, as texts, reads them back
+    expect((await createRecordStore().readRecord<Surgery>('surgeries', 's1'))?.photos).toEqual([
+      photo('1b'),
+      photo('1a'),
+    ]);
+    for (const misplaced of [other.photos[0], foreign.photos[0]]) {
+      await expect(put([misplaced])).rejects.toThrow(
+        'un archivo guardado quedó fuera de su registro',
+      );
+    }
+    expect(await createRecordStore().readTable('surgeries')).toEqual(
+      surgeries().map((s) => (s.id === 's1' ? { ...s, photos: [photo('1b'), photo('1a')] } : s)),
+    );
+  });
+
+  it('files stored before their headers were kept are read once to complete their handles', async () => {
+    await writeTable('surgeries', surgeries());
+    // as an earlier version wrote them: path, key and length, or path and key alone
+    const db = await openLayout(4, () => undefined);
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('refs', 'readwrite');
+      const refs = tx.objectStore('refs');
+      const all = refs.openCursor();
+      all.onsuccess = () => {
+        const cursor = all.result;
+        if (!cursor) return;
+        const list = cursor.value as unknown[][];
+        cursor.update(list.map((r, i) => r.slice(0, i === 0 ? 2 : 3)));
+        cursor.continue();
+      };
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    const old = createRecordStore();
+    const { value, reads } = await countReads(() =>
+      old.readRecordWithStoredFiles<Surgery>('surgeries', 's2'),
+    );
+    expect(blobReads(reads)).toBe(3);
+    const [a, b] = (value as Surgery).photos as unknown as StoredFile[];
+    expect([a.length, a.head, b.length]).toEqual([
+      photo('2a').length,
+      photo('2a').slice(0, FILE_HEAD),
+      photo('2b').length,
+    ]);
+    // a change by handle reads the old files it keeps (a photograph and the document), and
+    // stores the new one with its header: the next change reads only the document
+    const added = await countReads(() => addByHandle(photo('nueva'), old));
+    expect(blobReads(added.reads)).toBe(2);
+    expect(await texts(added.value.photos)).toEqual([photo('2b'), photo('nueva')]);
+    const again = await countReads(() => addByHandle(photo('otra'), createRecordStore()));
+    expect(blobReads(again.reads)).toBe(1);
+    expect(await texts(again.value.photos)).toEqual([photo('nueva'), photo('otra')]);
   });
 });

@@ -49,6 +49,11 @@ export interface ChangePlan<R> {
   edit?: Partial<Record<TableKey, RecordEdits>>;
   log?: ChangeLogEntry | ChangeLogEntry[];
   result: R;
+  /**
+   * How the stored files in `result` come back: as their texts (the default), read in the
+   * change's own commit, or as StoredFile handles, reading none.
+   */
+  resultFiles?: 'texts' | 'stored';
 }
 
 /** What a change of single records is handed of one table: lookups, never the whole list. */

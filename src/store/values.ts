@@ -70,7 +70,7 @@ export const LARGE_TEXT = 4096;
 export type Path = (string | number)[];
 
 /** Puts a string back where it was taken from; `root` must be the caller's own copy. */
-export function setAtPath(root: unknown, path: Path, value: string): void {
+export function setAtPath(root: unknown, path: Path, value: unknown): void {
   let node = root as Record<string | number, unknown>;
   for (let i = 0; i < path.length - 1; i++)
     node = node[path[i]] as Record<string | number, unknown>;
