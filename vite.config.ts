@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -67,10 +68,13 @@ function offlinePlugins() {
           {
             urlPattern: /^https:\/\/fonts\.googleapis\.com\/.*/i,
             method: 'GET',
-            handler: 'StaleWhileRevalidate',
+            // Cache first, like the font files: the stylesheet is asked for the first time only
+            // (and again once it expires), as the privacy page tells the person.
+            handler: 'CacheFirst',
             options: {
               cacheName: 'google-fonts-stylesheets',
               cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 10, maxAgeSeconds: YEAR_IN_SECONDS },
             },
           },
           {
@@ -89,9 +93,35 @@ function offlinePlugins() {
   ];
 }
 
+/**
+ * The headers public/_headers gives every file ("/*"), for the preview server of `npm start` to
+ * send the same as a static host that reads the file.
+ */
+function headersForEveryFile(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let inBlock = false;
+  for (const line of readFileSync(new URL('./public/_headers', import.meta.url), 'utf8').split(
+    '\n',
+  )) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      inBlock = line.trim() === '/*';
+      continue;
+    }
+    const colon = line.indexOf(':');
+    if (inBlock && colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
 export default defineConfig({
   plugins: [preact(), ...offlinePlugins()],
-  // VELSANO_OUT lets parallel test runs build into folders of their own.
-  build: { target: 'es2022', sourcemap: true, outDir: process.env.VELSANO_OUT || 'dist' },
-  preview: { port: Number(process.env.PORT) || 4173, strictPort: true },
+  // VELSANO_OUT lets parallel test runs build into folders of their own. No source maps: the
+  // published app does not hand out its sources.
+  build: { target: 'es2022', sourcemap: false, outDir: process.env.VELSANO_OUT || 'dist' },
+  preview: {
+    port: Number(process.env.PORT) || 4173,
+    strictPort: true,
+    headers: headersForEveryFile(),
+  },
 });

@@ -156,9 +156,9 @@ test('after one visit the app opens offline at its root and at any address of th
     expect(await buildOf(page)).toBe('a');
   }
   // Every file the build published (code loaded on demand included), the manifest and the icons
-  // come from the store; the worker's own scripts and source maps need not.
+  // come from the store; the worker's own scripts and the static host's headers need not.
   const appFiles = readdirSync(join(root, BUILDS.a), { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile() && !/\.map$|^sw\.js$|^workbox-/.test(e.name))
+    .filter((e) => e.isFile() && !/\.map$|^sw\.js$|^workbox-|^_headers$/.test(e.name))
     .map((e) => `/${relative(join(root, BUILDS.a), join(e.parentPath, e.name))}`);
   expect(appFiles).toEqual(expect.arrayContaining(['/icon-192.png', '/manifest.webmanifest']));
   const answers = await page.evaluate(
@@ -188,54 +188,69 @@ test('after one visit the app opens offline at its root and at any address of th
   published.build = 'a';
 });
 
-test('the typefaces are kept by the worker: stylesheets refreshed, at most 20 font files', async ({
+test('the typefaces are asked for once and kept by the worker, at most 20 font files', async ({
   context,
   page,
 }) => {
   published.build = 'a';
+  const csp = await watchCsp(context);
   const requested = await fakeFontServices(context);
+  const stylesheets = () => requested.filter((u) => u.includes('googleapis'));
   await openControlled(page);
+  // The first visit asked for the stylesheet before the worker was there; the next start asks
+  // through the worker, which keeps the answer.
+  await page.reload();
+  await expect.poll(async () => (await cachedFonts(page)).stylesheets.length).toBe(1);
+  const [stylesheet] = (await cachedFonts(page)).stylesheets;
+  expect(stylesheet).toMatch(/^https:\/\/fonts\.googleapis\.com\/css2\?family=Fraunces/);
 
-  // Requests the page makes for the typefaces pass through the worker.
-  const stylesheet = 'https://fonts.googleapis.com/css2?family=Public+Sans:wght@400&display=swap';
+  // Cache first: later starts do not ask for it again, nor for a font file already kept.
   const fontUrl = (i: number) => `https://fonts.gstatic.com/s/publicsans/v1/file-${i}.woff2`;
-  await page.evaluate(
-    async ({ stylesheet, fonts }) => {
-      await fetch(stylesheet, { mode: 'no-cors' });
-      for (const url of fonts) await fetch(url, { mode: 'no-cors' });
-    },
-    { stylesheet, fonts: Array.from({ length: 25 }, (_, i) => fontUrl(i)) },
-  );
-  const cached = () =>
-    page.evaluate(async () => {
-      const keysOf = async (name: string) =>
-        (await (await caches.open(name)).keys()).map((r) => r.url);
-      return {
-        stylesheets: await keysOf('google-fonts-stylesheets'),
-        webfonts: await keysOf('google-fonts-webfonts'),
-      };
-    });
+  const loadFonts = (urls: string[]) =>
+    page.evaluate(async (list) => {
+      // The page may not fetch from the font services itself; it loads typefaces as CSS does.
+      for (const [i, url] of list.entries()) {
+        await new FontFace(`Prueba ${i}`, `url(${url})`).load().catch(() => undefined);
+      }
+    }, urls);
+  await loadFonts(Array.from({ length: 25 }, (_, i) => fontUrl(i)));
   // Expiration trims the font cache in the background, oldest first.
-  await expect.poll(async () => (await cached()).webfonts.length).toBe(20);
-  const { stylesheets, webfonts } = await cached();
-  expect(stylesheets).toEqual([stylesheet]);
+  await expect.poll(async () => (await cachedFonts(page)).webfonts.length).toBe(20);
+  const { webfonts } = await cachedFonts(page);
   expect(webfonts).toContain(fontUrl(24));
   expect(webfonts).not.toContain(fontUrl(0));
+  const before = requested.length;
+  await page.reload();
+  await expect(page.locator('#app > *').first()).toBeVisible();
+  await loadFonts([fontUrl(24)]);
+  expect(requested.slice(before)).toEqual([]);
+  expect(stylesheets()).toHaveLength(2);
 
-  // Offline, both come from the caches.
+  // Offline, the stylesheet comes from the cache.
   await context.setOffline(true);
   published.build = null;
-  const before = requested.length;
-  const statuses = await page.evaluate(
-    async (urls) => Promise.all(urls.map(async (u) => (await fetch(u, { mode: 'no-cors' })).type)),
-    [stylesheet, fontUrl(24)],
-  );
-  expect(statuses).toEqual(['opaque', 'opaque']);
-  // Cache first: a stored font file is not asked for again (the stylesheet may be refreshed).
-  expect(requested.slice(before).filter((u) => u.includes('gstatic'))).toEqual([]);
+  await page.reload();
+  await expect(page.locator('#app > *').first()).toBeVisible();
+  const loaded = await page.evaluate(() => {
+    const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
+    return links.find((l) => l.href.startsWith('https://fonts.googleapis.com/'))?.sheet ?? null;
+  });
+  expect(loaded).not.toBeNull();
+  expect(csp).toEqual([]);
   await context.setOffline(false);
   published.build = 'a';
 });
+
+function cachedFonts(page: Page) {
+  return page.evaluate(async () => {
+    const keysOf = async (name: string) =>
+      (await (await caches.open(name)).keys()).map((r) => r.url);
+    return {
+      stylesheets: await keysOf('google-fonts-stylesheets'),
+      webfonts: await keysOf('google-fonts-webfonts'),
+    };
+  });
+}
 
 /** A person registered through the welcome form, and a device preference. */
 async function seedDeviceData(page: Page) {

@@ -92,8 +92,8 @@ export function PrivacyPage({ onBack }: PrivacyPageProps) {
           Sans desde los servidores de Google Fonts, una petición corriente como la de cualquier
           página web. Esa petición <strong>no lleva ningún dato tuyo ni del paciente</strong>: sólo
           pide el archivo de la letra. Una vez descargadas, quedan guardadas en el teléfono para que
-          la app funcione después sin internet. Es la única comunicación con un servidor externo en
-          toda la app.
+          la app funcione después sin internet, y no se vuelven a pedir hasta que pasa un año. Es la
+          única comunicación con un servidor externo en toda la app.
         </p>
       </TitledCard>
 
