@@ -249,7 +249,7 @@ test.describe('people screen', () => {
     await card(page, 'Andrés Díaz').getByRole('button', { name: 'Eliminar' }).click();
     const dialog = page.getByRole('dialog', { name: 'Eliminar a Andrés Díaz' });
     await expect(dialog).toContainText(
-      'Se eliminará a Andrés Díaz junto con 1 control médico, 3 observaciones. Esta acción no se puede deshacer: si no tienes un respaldo reciente, ese historial se pierde para siempre.',
+      'Se eliminará a Andrés Díaz junto con 1 control médico y 3 observaciones. Esta acción no se puede deshacer: si no tienes un respaldo reciente, ese historial se pierde para siempre.',
     );
     await dialog.getByRole('button', { name: 'Eliminar todo' }).click();
     await expect(page.getByRole('listitem')).toHaveCount(1);

@@ -212,7 +212,7 @@ test('a full history: overdue visit, today’s reminder, running out today, an u
   await expect(page.getByText('76 años · Grupo O+ · Fonasa B')).toBeVisible();
   await expect(page.getByText('Alergias: Penicilina')).toBeVisible();
   await expect(page.getByText('Hay controles vencidos', { exact: true })).toBeVisible();
-  await expect(page.getByText('1 hora vencida sin marcar como asistidas.')).toBeVisible();
+  await expect(page.getByText('1 hora vencida sin marcar como asistida.')).toBeVisible();
 
   const reminders = page.getByRole('region', { name: 'Recordatorio' });
   await expect(reminders).toContainText('Cardiología');
@@ -222,7 +222,7 @@ test('a full history: overdue visit, today’s reminder, running out today, an u
   await expect(tile(page, 'Controles activos')).toContainText('1');
   await expect(tile(page, 'Medicamentos')).toContainText('2');
   await expect(tile(page, 'Medicamentos')).toContainText(/\d de 2 tomas por hacer hoy/);
-  await expect(tile(page, 'Asistencia')).toHaveText('Asistencia100%1 asistidas de 3 agendadas');
+  await expect(tile(page, 'Asistencia')).toHaveText('Asistencia100%1 asistida de 3 agendadas');
 
   await expect(page.getByText('2 remedios están por acabarse')).toBeVisible();
   await expect(

@@ -44,11 +44,17 @@ describe('deletePersonMessage', () => {
     );
   });
 
-  it('lists the non-zero counts in order, singular for one', () => {
-    expect(
-      deletePersonMessage({ full_name: 'Rosa' }, { ...none, treatments: 1, notes: 3, vitals: 1 }),
-    ).toBe(
-      'Se eliminará a Rosa junto con 1 control médico, 3 observaciones, 1 medición. Esta acción no se puede deshacer: si no tienes un respaldo reciente, ese historial se pierde para siempre.',
+  it.each([
+    [{ vitals: 1 }, '1 medición'],
+    [{ treatments: 2, surgeries: 1 }, '2 controles médicos y 1 cirugía'],
+    [{ treatments: 1, notes: 3, vitals: 1 }, '1 control médico, 3 observaciones y 1 medición'],
+    [
+      { treatments: 3, medications: 1, surgeries: 2, notes: 1, vitals: 12 },
+      '3 controles médicos, 1 medicamento, 2 cirugías, 1 observación y 12 mediciones',
+    ],
+  ])('lists the non-zero counts in order, the last after "y": %j', (counts, parts) => {
+    expect(deletePersonMessage({ full_name: 'Rosa' }, { ...none, ...counts })).toBe(
+      `Se eliminará a Rosa junto con ${parts}. Esta acción no se puede deshacer: si no tienes un respaldo reciente, ese historial se pierde para siempre.`,
     );
   });
 });

@@ -52,6 +52,12 @@ const countWords: [keyof PatientRecordCounts, string, string][] = [
   ['vitals', 'medición', 'mediciones'],
 ];
 
+/** "a", "a y b", "a, b y c": a list as Spanish writes it. */
+function spanishList(items: readonly string[]): string {
+  if (items.length < 2) return items.join('');
+  return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
+}
+
 /** The warning of the confirm dialog before a person is deleted with their history. */
 export function deletePersonMessage(
   person: Pick<Patient, 'full_name'>,
@@ -63,5 +69,5 @@ export function deletePersonMessage(
   if (parts.length === 0) {
     return `${person.full_name} no tiene historial registrado. Se eliminará su ficha. Esta acción no se puede deshacer.`;
   }
-  return `Se eliminará a ${person.full_name} junto con ${parts.join(', ')}. Esta acción no se puede deshacer: si no tienes un respaldo reciente, ese historial se pierde para siempre.`;
+  return `Se eliminará a ${person.full_name} junto con ${spanishList(parts)}. Esta acción no se puede deshacer: si no tienes un respaldo reciente, ese historial se pierde para siempre.`;
 }

@@ -49,13 +49,21 @@ describe('PrivacyPage', () => {
     const bold = Array.from(document.querySelectorAll('strong')).map((b) => b.textContent);
     expect(bold).toEqual(
       expect.arrayContaining([
-        'IndexedDB',
+        'el almacenamiento del navegador en este teléfono',
         ' por eso importa hacer respaldos',
         'tú',
         'no lleva ningún dato tuyo ni del paciente',
         'Respaldo',
       ]),
     );
+  });
+
+  it("names the storage in a carer's words, not a programmer's", () => {
+    render(<PrivacyPage onBack={() => undefined} />);
+    const text = document.body.textContent ?? '';
+    for (const jargon of ['IndexedDB', 'localStorage', 'almacenamiento local']) {
+      expect(text).not.toContain(jargon);
+    }
   });
 
   it('"Volver" calls onBack; the maker link opens outside the app and passes nothing', () => {

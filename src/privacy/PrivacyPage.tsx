@@ -36,13 +36,12 @@ export function PrivacyPage({ onBack }: PrivacyPageProps) {
 
       <TitledCard icon="shield" title="Dónde viven los datos">
         <p>
-          La app guarda todo en el espacio propio que el navegador del teléfono le reserva: los
-          registros en <strong>IndexedDB</strong>, una base de datos que vive dentro del teléfono, y
-          unas pocas preferencias pequeñas del equipo (la apariencia, la persona activa, la fecha
-          del último respaldo y qué avisos ya enviaste) en su <strong>almacenamiento local</strong>{' '}
-          (localStorage). Ahí quedan las personas registradas, sus controles médicos, cirugías,
-          medicamentos, mediciones, notas de seguimiento y las fotos y documentos que adjuntas,
-          guardados completos y no como enlaces a otro lugar.
+          La app guarda todo en <strong>el almacenamiento del navegador en este teléfono</strong>,
+          un espacio propio que el navegador le reserva a la app. Ahí quedan las personas
+          registradas, sus controles médicos, cirugías, medicamentos, mediciones, notas de
+          seguimiento y las fotos y documentos que adjuntas, guardados completos y no como enlaces a
+          otro lugar, junto con unas pocas preferencias del equipo: la apariencia, la persona
+          activa, la fecha del último respaldo y qué avisos ya enviaste.
         </p>
         <p>
           Si desinstalas la app o borras sus datos, ese espacio se borra con ella;

@@ -2,6 +2,7 @@ import { overallStatusInfo, type TreatmentOverview } from '../controls';
 import { ageInYears, textOf } from '../dates';
 import { type Patient, PhotoButton } from '../people';
 import { Icon } from '../ui';
+import { overdueVisitsText } from './rules';
 import './PersonCard.css';
 
 export interface PersonCardProps {
@@ -60,9 +61,7 @@ export function PersonCard({ patient, overview, onEdit, onPhotoSelected }: Perso
         <p>
           <strong>{status.label}</strong>
           <br />
-          {overdue > 0
-            ? `${overdue === 1 ? '1 hora vencida' : `${overdue} horas vencidas`} sin marcar como asistidas.`
-            : status.detail}
+          {overdue > 0 ? overdueVisitsText(overdue) : status.detail}
         </p>
       </div>
     </section>

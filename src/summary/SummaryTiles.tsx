@@ -2,6 +2,7 @@ import type { TreatmentOverview } from '../controls';
 import { formatDateLong, relativeDayText, timeSuffix } from '../dates';
 import type { MedicationSummary } from '../medications';
 import { Icon, type IconName } from '../ui';
+import { attendanceHint } from './rules';
 import './SummaryTiles.css';
 
 interface TileProps {
@@ -77,7 +78,7 @@ export function SummaryTiles({ overview: o, medications: m }: SummaryTilesProps)
         large={o.adherencePct != null}
         hint={
           o.appointmentsTotal > 0
-            ? `${o.appointmentsAttended} asistidas de ${o.appointmentsTotal} agendadas`
+            ? attendanceHint(o.appointmentsAttended, o.appointmentsTotal)
             : 'Aún no hay horas agendadas'
         }
       />

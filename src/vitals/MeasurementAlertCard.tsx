@@ -9,6 +9,22 @@ export interface MeasurementAlertCardProps {
   onOpen: () => void;
 }
 
+/**
+ * The card's title, counting what the line under it lists: "Hay una medición para consultar
+ * pronto y 3 fuera de rango" over four readings, never a singular over several.
+ */
+export function measurementAlertTitle(urgent: number, outOfRange: number): string {
+  if (urgent === 0) {
+    return outOfRange === 1 ? 'Hay una medición fuera de rango' : 'Hay mediciones fuera de rango';
+  }
+  const head =
+    urgent === 1
+      ? 'Hay una medición para consultar pronto'
+      : `Hay ${urgent} mediciones para consultar pronto`;
+  if (outOfRange === 0) return head;
+  return `${head} y ${outOfRange === 1 ? 'una' : outOfRange} fuera de rango`;
+}
+
 /** Points to the measurements screen when the latest reading of some kind is out of range. */
 export function MeasurementAlertCard({ latest, onOpen }: MeasurementAlertCardProps) {
   const out: { kind: string; text: string; urgent: boolean }[] = [];
@@ -22,12 +38,10 @@ export function MeasurementAlertCard({ latest, onOpen }: MeasurementAlertCardPro
     });
   }
   if (out.length === 0) return null;
-  const level = out.some((o) => o.urgent) ? 'urgente' : 'atencion';
+  const urgent = out.filter((o) => o.urgent).length;
+  const level = urgent > 0 ? 'urgente' : 'atencion';
   const { color } = levelDisplay[level];
-  const title =
-    level === 'urgente'
-      ? 'Hay una medición para consultar pronto'
-      : 'Hay mediciones fuera de rango';
+  const title = measurementAlertTitle(urgent, out.length - urgent);
   return (
     <button
       type="button"
