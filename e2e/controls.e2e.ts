@@ -221,7 +221,7 @@ test('observations take their place by date, in the list and in the timeline', a
   ]);
 });
 
-test('adding visits to a control, then removing one without being asked', async ({ page }) => {
+test('adding visits to a control, then removing one once confirmed', async ({ page }) => {
   await openControls(page);
   await createControl(page, { name: 'Cardiología', start: 0 });
   await openControl(page, 'Cardiología');
@@ -265,9 +265,27 @@ test('adding visits to a control, then removing one without being asked', async 
     'Inicio de control médico: Cardiología',
   ]);
 
-  await visitItems(page).nth(1).getByRole('button', { name: 'Eliminar' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Removing a visit asks first: cancelling keeps it, stored as it was.
+  const removeSecond = visitItems(page).nth(1).getByRole('button', { name: 'Eliminar' });
+  await removeSecond.click();
+  const confirm = page.getByRole('dialog', { name: 'Eliminar hora' });
+  await expect(confirm).toContainText(
+    `¿Eliminar la hora del ${nineText}? Esta acción no se puede deshacer.`,
+  );
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(removeSecond).toBeFocused();
+  await page.getByRole('button', { name: 'Volver a controles médicos' }).click();
+  await openControl(page, 'Cardiología');
+  await expect(visitItems(page)).toHaveCount(2);
+  await expect(visitItems(page).nth(1)).toContainText(nineText);
+
+  await removeSecond.click();
+  await confirm.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(confirm).toHaveCount(0);
   await expect(visitItems(page)).toHaveCount(1);
+  // The removed visit's button is gone; focus stays in the list, on the visit left.
+  await expect(visitItems(page).first().getByRole('button', { name: 'Eliminar' })).toBeFocused();
   await expect(visitItems(page)).not.toContainText(nineText);
   expect(await timelineTitles(page)).toEqual([
     'Cita programada · 10:30 hrs.',

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as records from './records';
 import { TreatmentDetailScreen } from './TreatmentDetailScreen';
@@ -60,7 +60,10 @@ describe('TreatmentDetailScreen', () => {
     failing.deleteAppointment = true;
     const [first] = screen.getAllByRole('button', { name: 'Eliminar', description: /2 mar 2025/ });
     fireEvent.click(first);
+    const dialog = screen.getByRole('dialog', { name: 'Eliminar hora' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
     await waitFor(() => expect(failing.refused).toBe(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await new Promise((r) => setTimeout(r, 0));
     expect(first).toHaveProperty('disabled', false);
     expect(screen.getAllByRole('combobox')).toHaveLength(2);

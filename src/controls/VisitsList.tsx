@@ -1,6 +1,7 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatDateShort, timeSuffix } from '../dates';
 import { DeliveryStatusLine, sendVisitReminder, useDeliveryRunner } from '../reminders';
-import { Icon } from '../ui';
+import { ConfirmDialog, Icon } from '../ui';
 import { appointmentStatus, appointmentStatusLabel } from './rules';
 import type { Appointment, Treatment } from './types';
 import {
@@ -18,18 +19,68 @@ interface Props {
   /** Visits whose change is being stored: their controls wait. */
   busy: ReadonlySet<string>;
   onChangeStatus: (visitId: string, status: string) => void;
-  onDelete: (visitId: string) => void;
+  /** Settles once the removal has been stored or refused. */
+  onDelete: (visitId: string) => unknown;
+}
+
+/** "¿Eliminar la hora del 2 mar 2025 a las 09:00?…" */
+function deleteVisitMessage(a: Appointment): string {
+  const at = typeof a.time === 'string' && a.time ? ` a las ${a.time}` : '';
+  return `¿Eliminar la hora del ${formatDateShort(a.date)}${at}? Esta acción no se puede deshacer.`;
 }
 
 /** A control's visits, earliest first, each with its status, reminder and removal. */
 export function VisitsList({ treatment, now, busy, onChangeStatus, onDelete }: Props) {
   const runner = useDeliveryRunner();
   const visits = visitsInOrder(treatment.appointments);
+  // A removal asks first: the button sits beside the status selector, one slip away.
+  const [asking, setAsking] = useState<Appointment | null>(null);
+  const shown = useRef<HTMLDivElement & HTMLParagraphElement>(null);
+  // Once a visit is gone its button is too: focus moves to the neighbouring visit's, or to the
+  // empty list's line, instead of falling to the page.
+  const refocus = useRef<{ removed: string; next: string | null } | null>(null);
+
+  useEffect(() => {
+    const wanted = refocus.current;
+    if (!wanted) return;
+    refocus.current = null;
+    if (visits.some((a) => a.id === wanted.removed)) return;
+    const next = wanted.next
+      ? shown.current?.querySelector<HTMLElement>(`[data-visit="${wanted.next}"] .visits__delete`)
+      : shown.current;
+    next?.focus();
+  });
+
+  async function confirmDeletion(a: Appointment) {
+    const at = visits.findIndex((v) => v.id === a.id);
+    const neighbour = visits[at + 1] ?? visits[at - 1] ?? null;
+    await onDelete(a.id);
+    refocus.current = { removed: a.id, next: neighbour?.id ?? null };
+    setAsking(null);
+  }
+
+  const dialog = asking ? (
+    <ConfirmDialog
+      title="Eliminar hora"
+      message={deleteVisitMessage(asking)}
+      confirmLabel="Eliminar"
+      onConfirm={() => confirmDeletion(asking)}
+      onCancel={() => setAsking(null)}
+    />
+  ) : null;
+
   if (visits.length === 0) {
-    return <p class="visits__empty">Aún no hay horas programadas para este control.</p>;
+    return (
+      <>
+        <p ref={shown} class="visits__empty" tabIndex={-1}>
+          Aún no hay horas programadas para este control.
+        </p>
+        {dialog}
+      </>
+    );
   }
   return (
-    <div class="visits">
+    <div ref={shown} class="visits">
       <DeliveryStatusLine status={runner.status} />
       <ul class="visits__list">
         {visits.map((a: Appointment) => {
@@ -45,7 +96,7 @@ export function VisitsList({ treatment, now, busy, onChangeStatus, onDelete }: P
             overdue ? 'visits__item--overdue' : '',
           ].join(' ');
           return (
-            <li key={a.id} class={classes}>
+            <li key={a.id} class={classes} data-visit={a.id}>
               <div class="visits__head">
                 <p id={whenId} class="visits__when">
                   {day}
@@ -88,7 +139,7 @@ export function VisitsList({ treatment, now, busy, onChangeStatus, onDelete }: P
                   class="btn btn--small visits__delete"
                   aria-describedby={whenId}
                   disabled={working}
-                  onClick={() => onDelete(a.id)}
+                  onClick={() => setAsking(a)}
                 >
                   <Icon name="trash" size={16} />
                   Eliminar
@@ -98,6 +149,7 @@ export function VisitsList({ treatment, now, busy, onChangeStatus, onDelete }: P
           );
         })}
       </ul>
+      {dialog}
     </div>
   );
 }
