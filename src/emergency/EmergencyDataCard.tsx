@@ -69,7 +69,13 @@ export function EmergencyDataCard({ data }: { data: EmergencyData }) {
                     title={formatDateShort(r.date)}
                   >
                     {kind ? `${kind.shortLabel}: ` : ''}
-                    {formatReading(r)}
+                    <span class="emergency__reading-part">{formatReading(r)}</span>
+                    {/* Written out, not only in the tooltip: a reading of months ago must not
+                        be read out on the phone as today's. */}
+                    {' · '}
+                    <span class="emergency__reading-part emergency__reading-date">
+                      {formatDateShort(r.date)}
+                    </span>
                   </span>
                 );
               })}

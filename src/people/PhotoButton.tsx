@@ -65,7 +65,8 @@ export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: 
             '…'
           ) : (
             <>
-              <Icon name="camera" size={12} /> Cambiar
+              <Icon name="camera" size={12} />
+              Cambiar
             </>
           )}
         </span>
