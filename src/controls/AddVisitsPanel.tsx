@@ -28,7 +28,8 @@ export function AddVisitsPanel({ treatmentId, onAdded, onClose }: Props) {
   );
   const dated = rowsToStore(rows);
 
-  async function save() {
+  async function save(event: Event) {
+    event.preventDefault();
     if (saving || dated.length === 0) return;
     setSaving(true);
     setFailure(null);
@@ -50,23 +51,20 @@ export function AddVisitsPanel({ treatmentId, onAdded, onClose }: Props) {
   }
 
   return (
-    <div class="add-visits">
+    // A form, so that Enter in a row saves the rows as "Guardar horas" would: not while no row
+    // has a date (the button is then disabled, and the browser sends nothing).
+    <form class="add-visits" noValidate aria-label="Agregar horas" onSubmit={save}>
       <AppointmentRowsEditor rows={rows} onChange={setRows} disabled={saving} />
       <AlertLine text={failure} />
       <div class="add-visits__actions">
         <button type="button" class="btn btn--ghost" disabled={saving} onClick={onClose}>
           Cancelar
         </button>
-        <button
-          type="button"
-          class="btn btn--primary"
-          disabled={saving || dated.length === 0}
-          onClick={save}
-        >
+        <button type="submit" class="btn btn--primary" disabled={saving || dated.length === 0}>
           <Icon name="check" size={18} />
           {saving ? 'Guardando…' : 'Guardar horas'}
         </button>
       </div>
-    </div>
+    </form>
   );
 }

@@ -13,6 +13,8 @@ interface Props {
 
 let blocks = 0;
 
+const FUTURE_DATE = 'La fecha de la observación no puede ser posterior a hoy.';
+
 /** Follow-up observations written after a visit, newest first, and the entry for a new one. */
 export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
   const [text, setText] = useState('');
@@ -34,6 +36,11 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
 
   async function save() {
     if (saving || content === '') return;
+    // A follow-up is written after a visit: a day after today is a slip of the keys.
+    if (date > todayLocalDate()) {
+      setFailure(FUTURE_DATE);
+      return;
+    }
     setSaving(true);
     setFailure(null);
     try {
@@ -66,7 +73,15 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
         />
       </div>
       <div class="observations__row">
-        <DateField label="Fecha" value={date} onChange={setDate} max={todayLocalDate()} />
+        <DateField
+          label="Fecha"
+          value={date}
+          onChange={(v) => {
+            setDate(v);
+            setFailure(null);
+          }}
+          max={todayLocalDate()}
+        />
         <button
           type="button"
           class="btn btn--primary observations__save"

@@ -228,6 +228,12 @@ export function TreatmentForm({
                 setCountText(e.currentTarget.value);
                 setGenerationMessage(null);
               }}
+              onKeyDown={(e) => {
+                // Enter here asks for the visits, not for saving a control that has none yet.
+                if (e.key !== 'Enter' || e.isComposing) return;
+                e.preventDefault();
+                generate();
+              }}
             />
           </div>
           <button type="button" class="btn" onClick={generate}>

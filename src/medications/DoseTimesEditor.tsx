@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { parseTypedTime } from '../dates';
 import { Icon, TimeField, ToggleChips } from '../ui';
 import { schedulePresets } from './rules';
@@ -15,16 +15,18 @@ function isPresetChosen(schedule: readonly string[], times: readonly string[]): 
 
 /** The dose times of the form: a preset keeps its own order; a time added by hand sorts the list. */
 export function DoseTimesEditor({ schedule, onChange }: DoseTimesEditorProps) {
-  // The field reports only complete times; what it shows is read from its input events, so that
-  // "Agregar" follows the text itself (a stray "75" after a valid "07" disables it).
-  const [value, setValue] = useState('');
-  const [text, setText] = useState('');
-  const typed = parseTypedTime(text);
+  // The editor keeps the entry's text itself: "Agregar" follows exactly what the field shows (a
+  // stray "75" after a valid "07" disables it), and emptying it after an addition is one change
+  // of that text, not a second copy catching up later with a time typed meanwhile.
+  const [entry, setEntry] = useState('');
+  const entryId = useId();
+  const typed = parseTypedTime(entry);
 
   const add = () => {
     if (typed && !schedule.includes(typed)) onChange([...schedule, typed].sort());
-    setValue('');
-    setText('');
+    setEntry('');
+    // The next time is typed at once, also after a press of "Agregar", which is disabled now.
+    document.getElementById(entryId)?.focus();
   };
 
   const chosen = schedulePresets.find((p) => isPresetChosen(schedule, p.times));
@@ -65,14 +67,14 @@ export function DoseTimesEditor({ schedule, onChange }: DoseTimesEditorProps) {
         </p>
       )}
 
-      <div
-        class="dose-times__add"
-        onInput={(e) => {
-          const target = e.target as HTMLInputElement;
-          setText(target.type === 'time' ? target.value.slice(0, 5) : target.value);
-        }}
-      >
-        <TimeField label="Agregar hora" value={value} onChange={setValue} />
+      <div class="dose-times__add">
+        <TimeField
+          id={entryId}
+          label="Agregar hora"
+          entry={entry}
+          onEntryChange={setEntry}
+          onEnter={add}
+        />
         <button type="button" class="btn" disabled={!typed} onClick={add}>
           <Icon name="plus" size={18} />
           Agregar

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import { openPicker, useFieldId } from './fieldIds';
 import { Icon, type IconName } from './Icon';
 import './MaskedField.css';
@@ -27,91 +27,141 @@ export interface MaskKind {
    * keeps its last good value until the entry is left).
    */
   whileIncomplete: '' | null;
+  /** Why a value is refused by the field's bounds, or null when it lies within them. */
+  outOfBounds?: (value: string, min?: string, max?: string) => string | null;
 }
 
-export interface MaskedFieldProps {
+export interface MaskedFieldOptions {
   id?: string;
   label: string;
-  value: string;
-  onChange: (value: string) => void;
   required?: boolean;
   min?: string;
   max?: string;
   hint?: string;
   /** Layout class of the whole field. */
   class?: string;
+  /**
+   * The field's own action for Enter (in the entry, or on the picker button while the entry holds
+   * a value): it runs instead of sending the form.
+   */
+  onEnter?: () => void;
 }
 
-/** A one-line entry typed with a digit mask, and the platform's picker at its end. */
-export function MaskedField({
-  kind,
-  id,
-  label,
-  value,
-  onChange,
-  required,
-  min,
-  max,
-  hint,
-  class: cls,
-}: MaskedFieldProps & { kind: MaskKind }) {
+/** The screen keeps the value; the field keeps what is typed and tells each complete value. */
+export interface HeldValue {
+  value: string;
+  onChange: (value: string) => void;
+  entry?: undefined;
+  onEntryChange?: undefined;
+}
+
+/**
+ * The screen keeps the entry text itself, so that what it acts on is always what the field
+ * shows; the value is what that text stands for.
+ */
+export interface HeldEntry {
+  entry: string;
+  onEntryChange: (text: string) => void;
+  value?: undefined;
+  onChange?: undefined;
+}
+
+export type MaskedFieldProps = MaskedFieldOptions & (HeldValue | HeldEntry);
+
+const meaningOf = (kind: MaskKind, text: string) =>
+  text === '' ? '' : (kind.parse(text) ?? kind.whileIncomplete);
+
+/**
+ * The entry text of a field that keeps it itself. A value set from outside replaces it unless
+ * the text stands for that value anyway. That is settled while drawing, not in an effect after
+ * the paint, which could land after the next keystroke and throw it away.
+ */
+function useOwnEntry(kind: MaskKind, value: string): [string, (text: string) => void] {
+  const own = useRef<{ text: string; value: string } | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  if (own.current === null) own.current = { text: kind.display(value), value };
+  const held = own.current;
+  if (held.value !== value) {
+    held.value = value;
+    if (meaningOf(kind, held.text) !== value) held.text = kind.display(value);
+  }
+  const setText = (text: string) => {
+    if (text === held.text) return;
+    held.text = text;
+    redraw(0);
+  };
+  return [held.text, setText];
+}
+
+/**
+ * A one-line entry typed with a digit mask, and a button that opens the platform's picker.
+ * The picker's own input is never focused: its segments would be extra stops for Tab, and the
+ * arrow keys would change a value nobody sees.
+ */
+export function MaskedField(props: MaskedFieldProps & { kind: MaskKind }) {
+  const { kind, id, label, required, min, max, hint, onEnter } = props;
   const fieldId = useFieldId(kind.idPrefix, id);
-  const current = value ?? '';
-  const [text, setText] = useState(() => kind.display(current));
-  const [error, setError] = useState<string | null>(null);
-  const textRef = useRef(text);
-  textRef.current = text;
+  const heldEntry = props.entry !== undefined;
+  const [ownText, setOwnText] = useOwnEntry(kind, props.value ?? '');
+  const text = heldEntry ? props.entry : ownText;
+  const setText = heldEntry ? props.onEntryChange : setOwnText;
+  const meant = kind.parse(text);
+  const current = heldEntry ? (meant ?? '') : (props.value ?? '');
+  // The entry text found unreadable on leaving it (or on Enter); its message shows while it stays.
+  const [refused, setRefused] = useState<string | null>(null);
   const reported = useRef(current);
   reported.current = current;
-
-  const meaningOf = (t: string) => (t === '' ? '' : (kind.parse(t) ?? kind.whileIncomplete));
-
-  // A value set from outside replaces the entry, unless it is what the person is typing anyway.
-  useEffect(() => {
-    if (meaningOf(textRef.current) !== current) {
-      setText(kind.display(current));
-      setError(null);
-    }
-  }, [current]);
+  const native = useRef<HTMLInputElement>(null);
 
   const report = (v: string) => {
-    if (v !== reported.current) {
-      reported.current = v;
-      onChange(v);
-    }
+    if (heldEntry || v === reported.current) return;
+    reported.current = v;
+    props.onChange(v);
   };
 
   const type = (input: HTMLInputElement) => {
     const masked = kind.mask(input.value);
     input.value = masked;
     setText(masked);
-    setError(null);
-    const meaning = meaningOf(masked);
+    setRefused(null);
+    const meaning = meaningOf(kind, masked);
     if (meaning !== null) report(meaning);
   };
 
-  const leave = () => {
-    if (text === '') {
-      setError(null);
-      return;
-    }
-    const v = kind.parse(text);
-    if (!v) {
-      setError(kind.invalid);
-      return;
-    }
-    setText(kind.display(v));
-    setError(null);
-    report(v);
+  /** Leaving the entry (or Enter): a readable text is shown in its normal form. */
+  const settle = (): boolean => {
+    setRefused(text !== '' && meant === null ? text : null);
+    if (meant === null) return text === '';
+    setText(kind.display(meant));
+    report(meant);
+    return true;
+  };
+
+  const pressEnter = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    const readable = settle();
+    // An entry that cannot be read says so and sends nothing; the field's own action goes first.
+    if (!readable || onEnter) e.preventDefault();
+    if (readable && onEnter) onEnter();
   };
 
   const pick = (input: HTMLInputElement) => {
     const v = kind.fromPicker(input.value);
     if (!v) return;
-    setError(null);
+    setRefused(null);
     setText(kind.display(v));
     report(v);
   };
+
+  const unreadable = refused !== null && refused === text;
+  // A value outside the bounds is told as soon as it is written out in full (not at "09-03-20",
+  // a step of typing "09032025"), so the line never appears under a finger reaching for the
+  // button. It is told quietly: the form refuses the value on saving, and that is announced.
+  const message = unreadable
+    ? kind.invalid
+    : meant !== null && kind.display(meant) === text
+      ? (kind.outOfBounds?.(meant, min, max) ?? null)
+      : null;
 
   // The picker only offers its bounds: holding a value outside them would make the browser
   // refuse to submit the whole form, silently, before the form's own check can speak.
@@ -120,7 +170,7 @@ export function MaskedField({
   const errorId = `${fieldId}-error`;
   const hintId = `${fieldId}-hint`;
   return (
-    <div class={cls ? `field masked-field ${cls}` : 'field masked-field'}>
+    <div class={props.class ? `field masked-field ${props.class}` : 'field masked-field'}>
       <div class="field__label-row">
         <label class="field__label" for={fieldId}>
           {label}
@@ -137,34 +187,49 @@ export function MaskedField({
           class="field__input masked-field__input"
           type="text"
           inputMode="numeric"
+          enterKeyHint={onEnter ? 'done' : undefined}
           placeholder={kind.placeholder}
           maxLength={kind.maxLength}
           autoComplete="off"
           spellcheck={false}
           required={required}
           value={text}
-          aria-invalid={error ? 'true' : undefined}
-          aria-describedby={error ? errorId : hint ? hintId : undefined}
+          aria-invalid={message ? 'true' : undefined}
+          aria-describedby={message ? errorId : hint ? hintId : undefined}
           onInput={(e) => type(e.currentTarget)}
-          onBlur={leave}
+          onKeyDown={pressEnter}
+          onBlur={settle}
         />
-        <span class="masked-field__picker">
+        <button
+          type="button"
+          class="masked-field__picker"
+          aria-label={`${label}: ${kind.pickerSuffix}`}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || !onEnter || current === '') return;
+            e.preventDefault();
+            onEnter();
+          }}
+          onClick={() => {
+            if (native.current) openPicker(native.current);
+          }}
+        >
           <Icon name={kind.icon} size={20} />
-          <input
-            class="masked-field__picker-input"
-            type={kind.pickerType}
-            aria-label={`${label}: ${kind.pickerSuffix}`}
-            value={inBounds ? current : ''}
-            min={min || undefined}
-            max={max || undefined}
-            onClick={(e) => openPicker(e.currentTarget)}
-            onChange={(e) => pick(e.currentTarget)}
-          />
-        </span>
+        </button>
+        <input
+          ref={native}
+          class="masked-field__native"
+          type={kind.pickerType}
+          tabIndex={-1}
+          aria-hidden="true"
+          value={inBounds ? current : ''}
+          min={min || undefined}
+          max={max || undefined}
+          onChange={(e) => pick(e.currentTarget)}
+        />
       </div>
-      {error ? (
-        <p class="field__error" id={errorId} role="alert">
-          {error}
+      {message ? (
+        <p class="field__error" id={errorId} role={unreadable ? 'alert' : undefined}>
+          {message}
         </p>
       ) : hint ? (
         <p class="field__hint" id={hintId}>

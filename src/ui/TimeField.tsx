@@ -1,16 +1,19 @@
 import { maskTimeTyping, parseTypedTime } from '../dates';
-import { MaskedField, type MaskKind } from './MaskedField';
+import {
+  type HeldEntry,
+  type HeldValue,
+  MaskedField,
+  type MaskedFieldOptions,
+  type MaskKind,
+} from './MaskedField';
 
-export interface TimeFieldProps {
-  id?: string;
-  label: string;
-  /** A "HH:MM" time, or an empty text for none. */
-  value: string;
-  onChange: (value: string) => void;
-  hint?: string;
-  /** Layout class of the whole field. */
-  class?: string;
-}
+/**
+ * `value` and `onChange` (a "HH:MM" time, or an empty text for none), or `entry` and
+ * `onEntryChange` when the screen keeps the typed text itself; `onEnter` is the field's own
+ * action for Enter.
+ */
+export type TimeFieldProps = Omit<MaskedFieldOptions, 'required' | 'min' | 'max'> &
+  (HeldValue | HeldEntry);
 
 const timeKind: MaskKind = {
   idPrefix: 'time',

@@ -11,11 +11,20 @@ export function useFieldId(prefix: string, given?: string): string {
   return given || own;
 }
 
-/** Opens the platform picker on a press where the browser would not open it by itself. */
+/**
+ * Opens the platform picker of a hidden date or time input, from a press on the field's own
+ * picker button (the press is what lets the browser open it).
+ */
 export function openPicker(input: HTMLInputElement) {
   try {
-    input.showPicker?.();
+    if (typeof input.showPicker === 'function') {
+      input.showPicker();
+      return;
+    }
   } catch {
-    // Already open, or the browser refuses: its own handling of the tap is then all we get.
+    // Already open, or refused for this press: the next press tries again.
+    return;
   }
+  // Browsers without showPicker open their picker on a click of the input itself.
+  input.click();
 }

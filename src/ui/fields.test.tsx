@@ -31,14 +31,24 @@ function Form({
       <button type="button" onClick={() => setValue(kind === 'time' ? '18:45' : '2024-12-31')}>
         Poner desde fuera
       </button>
+      <button type="button" onClick={() => setValue('')}>
+        Vaciar desde fuera
+      </button>
       <output>{value}</output>
     </div>
   );
 }
 
+const drawn = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+const painted = () => new Promise<void>((resolve) => setTimeout(resolve, 60));
+
 function typeInto(input: HTMLInputElement, keys: string) {
   for (const key of keys) fireEvent.input(input, { target: { value: input.value + key } });
 }
+
+/** The hidden input of the platform picker, which only the picker button reaches. */
+const nativePicker = (type: 'time' | 'date') =>
+  document.querySelector<HTMLInputElement>(`input[type="${type}"]`)!;
 
 function setup(kind: 'time' | 'date', start = '') {
   const spy = vi.fn();
@@ -88,11 +98,50 @@ describe('TimeField', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Poner desde fuera' }));
     expect(input.value).toBe('18:45');
 
-    const picker = screen.getByLabelText('Hora: elegir en el reloj') as HTMLInputElement;
-    fireEvent.change(picker, { target: { value: '06:15' } });
+    fireEvent.change(nativePicker('time'), { target: { value: '06:15' } });
     expect(input.value).toBe('06:15');
     expect(stored()).toBe('06:15');
   });
+
+  it('keeps the keys typed at once after a value from outside, before the phone has painted', async () => {
+    const { input, stored } = setup('time');
+    typeInto(input, '0800');
+    screen.getByRole('button', { name: 'Vaciar desde fuera' }).click();
+    await drawn();
+    for (const key of '2000') {
+      input.value += key;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await drawn();
+    }
+    await painted();
+    expect(input.value).toBe('20:00');
+    expect(stored()).toBe('20:00');
+  });
+});
+
+describe('the picker button', () => {
+  it.each([
+    ['time', 'Hora: elegir en el reloj'],
+    ['date', 'Fecha de nacimiento: elegir en el calendario'],
+  ] as const)(
+    'of a %s field opens the platform picker of an input that takes no focus',
+    (kind, name) => {
+      const opened = vi.fn();
+      HTMLInputElement.prototype.showPicker = opened;
+      try {
+        setup(kind);
+        const button = screen.getByRole('button', { name });
+        expect(button.getAttribute('type')).toBe('button');
+        const native = nativePicker(kind);
+        expect(native.tabIndex).toBe(-1);
+        expect(native.getAttribute('aria-hidden')).toBe('true');
+        fireEvent.click(button);
+        expect(opened.mock.contexts).toEqual([native]);
+      } finally {
+        delete (HTMLInputElement.prototype as Partial<HTMLInputElement>).showPicker;
+      }
+    },
+  );
 });
 
 describe('DateField', () => {
@@ -127,14 +176,97 @@ describe('DateField', () => {
 
   it('takes a day from the calendar picker and keeps the required marker out of the label', () => {
     const { input, stored } = setup('date');
-    const picker = screen.getByLabelText('Fecha de nacimiento: elegir en el calendario');
-    fireEvent.change(picker, { target: { value: '1948-07-02' } });
+    fireEvent.change(nativePicker('date'), { target: { value: '1948-07-02' } });
     expect(input.value).toBe('02-07-1948');
     expect(stored()).toBe('1948-07-02');
     expect(input.required).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Poner desde fuera' }));
     expect(input.value).toBe('31-12-2024');
   });
+
+  it.each([
+    ['after today', '01012031', { max: '2026-12-25' }, 'La fecha no puede ser posterior a hoy.'],
+    [
+      'after a later bound',
+      '01022026',
+      { max: '2026-01-31' },
+      'La fecha no puede ser posterior al 31-01-2026.',
+    ],
+    [
+      'before the start',
+      '09032025',
+      { min: '2025-03-10' },
+      'La fecha no puede ser anterior al 10-03-2025.',
+    ],
+  ])(
+    'says quietly under a day typed %s, and still tells the form the day',
+    (_case, typed, bounds, message) => {
+      vi.useFakeTimers({ now: new Date('2026-12-25T12:00:00'), toFake: ['Date'] });
+      try {
+        const spy = vi.fn();
+        render(<DateField label="Fecha" value="" onChange={spy} {...bounds} />);
+        const input = screen.getByLabelText('Fecha', { exact: true }) as HTMLInputElement;
+        const told = () =>
+          input.getAttribute('aria-invalid') === 'true'
+            ? document.getElementById(input.getAttribute('aria-describedby')!)?.textContent
+            : null;
+        // "09-03-20" is a day of 2020 too, but only a step of the typing: nothing is said yet.
+        typeInto(input, typed.slice(0, 6));
+        expect(told()).toBeNull();
+        typeInto(input, typed.slice(6));
+        expect(told()).toBe(message);
+        fireEvent.blur(input);
+        expect(told()).toBe(message);
+        expect(screen.queryByRole('alert')).toBeNull();
+        expect(spy).toHaveBeenLastCalledWith(
+          `${typed.slice(4)}-${typed.slice(2, 4)}-${typed.slice(0, 2)}`,
+        );
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('drops the bounds message once the bound moves past the day', () => {
+    function Range() {
+      const [start, setStart] = useState('2025-03-10');
+      const [end, setEnd] = useState('');
+      return (
+        <div>
+          <DateField label="Hasta" value={end} onChange={setEnd} min={start} />
+          <button type="button" onClick={() => setStart('2025-03-01')}>
+            Empezar antes
+          </button>
+        </div>
+      );
+    }
+    render(<Range />);
+    const input = screen.getByLabelText('Hasta', { exact: true }) as HTMLInputElement;
+    typeInto(input, '09032025');
+    expect(screen.getByText('La fecha no puede ser anterior al 10-03-2025.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Empezar antes' }));
+    expect(screen.queryByText(/^La fecha no puede ser/)).toBeNull();
+    expect(input.getAttribute('aria-invalid')).toBeNull();
+  });
+});
+
+describe('Enter in a field', () => {
+  it.each([
+    ['an impossible time', 'time', '75', true],
+    ['a half-typed day', 'date', '0102', true],
+    ['a complete time', 'time', '930', false],
+    ['a complete day', 'date', '01022025', false],
+  ] as const)(
+    'with %s: the form is sent only when the entry can be read',
+    (_case, kind, typed, held) => {
+      const { input } = setup(kind);
+      typeInto(input, typed);
+      // false when the default (the browser sending the form) was prevented
+      const sent = fireEvent.keyDown(input, { key: 'Enter' });
+      expect(sent).toBe(!held);
+      expect(screen.queryByRole('alert') !== null).toBe(held);
+    },
+  );
 });
 
 describe('the picker inside a form', () => {

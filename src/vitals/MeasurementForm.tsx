@@ -69,6 +69,11 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
       setError('Falta fecha.');
       return;
     }
+    // A reading dated after today would stand as the latest one until that day comes.
+    if (date > todayLocalDate()) {
+      setError('La fecha de la medición no puede ser posterior a hoy.');
+      return;
+    }
     setSaving(true);
     setError(null);
     try {
@@ -138,7 +143,10 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
           id={`${ids}-date`}
           label="Fecha"
           value={date}
-          onChange={setDate}
+          onChange={(v) => {
+            setDate(v);
+            setError(null);
+          }}
           max={todayLocalDate()}
         />
         <TimeField id={`${ids}-time`} label="Hora" value={time} onChange={setTime} />
