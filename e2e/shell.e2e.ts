@@ -2,6 +2,7 @@
 // bottom navigation, and the overlays coming back in priority order.
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { backupText, emptyPerson, pickAndConfirm, seedThroughRestore } from './support/history';
 
 // axe is injected as an inline script, which the start page's security policy refuses.
 test.use({ bypassCSP: true });
@@ -30,20 +31,79 @@ async function addPerson(page: Page, name: string) {
   await expect(card(page, name)).toBeVisible();
 }
 
-test('people that cannot be read leave the loading placeholder under the top bar', async ({
+test('people that cannot be read leave the loading placeholder for a Spanish message, with Respaldo and the privacy page', async ({
   page,
 }) => {
+  // As a browser that keeps no database for the site says it: in English, for developers.
   await page.addInitScript(() => {
     indexedDB.open = () => {
-      throw new Error('sin almacenamiento');
+      throw new DOMException('The user denied permission to access the database.', 'UnknownError');
     };
   });
   await page.goto('/');
   await expect(topBar(page)).toBeVisible();
-  await expect(page.getByRole('status', { name: 'Cargando información' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(page.getByRole('status', { name: 'Cargando información' })).toBeVisible();
+  const failure = page.getByRole('alert').filter({ hasText: 'No se pudieron leer los datos' });
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText('Si tienes un respaldo, restáuralo en Respaldo');
+  await expect(page.getByRole('status', { name: 'Cargando información' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Bienvenido a Velsano' })).toHaveCount(0);
+  await expectNoAxeViolations(page);
+
+  await page.getByRole('button', { name: 'Política de privacidad' }).click();
+  await expect(page.getByRole('heading', { name: 'Privacidad y datos' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(failure).toBeVisible();
+
+  await page.getByRole('button', { name: 'Ir a Respaldo' }).click();
+  await expect(page.getByRole('heading', { name: 'Respaldo de datos' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Restaurar', exact: true })).toBeVisible();
+  await expectNoAxeViolations(page);
+  // A store that cannot even be opened refuses the restore too, and says so in Spanish.
+  await pickAndConfirm(page, 'respaldo.json', backupText({ patients: [emptyPerson] }));
+  await expect(page.getByText('No se pudo restaurar el respaldo.')).toBeVisible();
+  await expect(page.getByText(/denied|permission|database/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(failure).toBeVisible();
+});
+
+test('a phone whose stored people can no longer be read is put right by restoring a good file', async ({
+  page,
+}) => {
+  await seedThroughRestore(page, { patients: [{ ...emptyPerson, full_name: 'Rosa Díaz' }] });
+  // From the next start on, the browser refuses to hand back what is stored.
+  await page.addInitScript(() => {
+    const store = IDBObjectStore.prototype as unknown as Record<string, unknown>;
+    for (const method of ['get', 'getAll', 'getAllKeys', 'getAllRecords', 'openCursor']) {
+      const original = store[method];
+      if (typeof original !== 'function') continue;
+      store[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (sessionStorage.getItem('romper-lecturas')) {
+          throw new DOMException('The operation failed for reasons unrelated to the database.');
+        }
+        return original.apply(this, args);
+      };
+    }
+  });
+  await page.evaluate(() => sessionStorage.setItem('romper-lecturas', 'sí'));
+  await page.reload();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'No se pudieron leer los datos' }),
+  ).toBeVisible();
+  await expect(page.getByText(/unrelated|DOMException/)).toHaveCount(0);
+
+  await page.evaluate(() => sessionStorage.removeItem('romper-lecturas'));
+  await page.getByRole('button', { name: 'Ir a Respaldo' }).click();
+  await pickAndConfirm(
+    page,
+    'bueno.json',
+    backupText({ patients: [{ ...emptyPerson, id: 'p-ana', full_name: 'Ana Soto' }] }),
+  );
+  await expect(switcher(page)).toHaveAccessibleName(/^Historial de Ana Soto/);
+  await expect(page.getByRole('status').filter({ hasText: 'Datos restaurados' })).toBeVisible();
+  await expect(nav(page).getByRole('button', { name: /Respaldo/ })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 });
 
 test('main layout: switcher on top, one section at a time, the bottom navigation', async ({
