@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { formatDateLong, relativeDayText, timeSuffix } from '../dates';
-import { DeliveryStatusLine, sendVisitReminders, useDeliveryRunner } from '../reminders';
+import { DeliveryStatusLine, sendVisitReminders, useDeliveryRunner } from '../delivery';
 import {
   AlertLine,
   BackLink,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatDateShort, timeSuffix } from '../dates';
-import { DeliveryStatusLine, sendVisitReminder, useDeliveryRunner } from '../reminders';
+import { DeliveryStatusLine, sendVisitReminder, useDeliveryRunner } from '../delivery';
 import { ConfirmDialog, Icon } from '../ui';
 import { appointmentStatus, appointmentStatusLabel } from './rules';
 import type { Appointment, Treatment } from './types';

@@ -3,7 +3,7 @@
 // Records handed in are never changed: every patch builds new objects.
 
 import { atTime, matchesSearch, pluralize, recordsOf, textOf } from '../dates';
-import type { VisitReminder } from '../reminders';
+import type { VisitReminder } from '../delivery';
 import type { IconName } from '../ui';
 import {
   appointmentCounts,

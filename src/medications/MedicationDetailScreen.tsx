@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { formatDateLong } from '../dates';
-import { sendMedicationReminders, useDeliveryRunner } from '../reminders';
+import { useDeliveryRunner } from '../delivery';
 import {
   BackLink,
   ConfirmDialog,
@@ -10,6 +10,7 @@ import {
   LoadingPlaceholder,
   storageFullText,
 } from '../ui';
+import { sendMedicationReminders } from './doseCalendar';
 import { nextDoseText } from './MedicationCard';
 import { deleteMedication, getMedication, setMedicationStatus } from './records';
 import {

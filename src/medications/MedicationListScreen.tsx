@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { isAndroidApp } from '../alarms';
 import { matchesSearch } from '../dates';
-import { DeliveryStatusLine, sendMedicationReminders, useDeliveryRunner } from '../reminders';
+import { DeliveryStatusLine, useDeliveryRunner } from '../delivery';
 import { EmptyState, Icon, LoadingPlaceholder, SearchBox, ToggleChips } from '../ui';
+import { sendMedicationReminders } from './doseCalendar';
 import { MedicationCard } from './MedicationCard';
 import { listMedications } from './records';
 import {

@@ -1,4 +1,9 @@
 export {
+  type MedicationRemindersResult,
+  medicationEvents,
+  sendMedicationReminders,
+} from './doseCalendar';
+export {
   createMedication,
   deleteMedication,
   getMedication,

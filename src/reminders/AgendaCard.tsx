@@ -1,13 +1,15 @@
 import { useState } from 'preact/hooks';
 import type { AgendaItem } from '../controls';
 import { formatWeekdayDate, relativeDayText, timeSuffix } from '../dates';
+import {
+  DeliveryStatusLine,
+  sendVisitReminders,
+  useDeliveryRunner,
+  type VisitReminder,
+} from '../delivery';
 import { Icon } from '../ui';
-import { DeliveryStatusLine } from './DeliveryStatusLine';
 import { getRemindersSent, markRemindersSent } from './memory';
 import { monthAbbreviations } from './months';
-import { sendVisitReminders } from './senders';
-import type { VisitReminder } from './types';
-import { useDeliveryRunner } from './useDeliveryRunner';
 import './AgendaCard.css';
 
 export interface AgendaCardProps {

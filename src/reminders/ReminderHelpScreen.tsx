@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { type AgendaItem, agendaItems, listTreatments } from '../controls';
 import { formatWeekdayDate } from '../dates';
+import { DeliveryStatusLine, sendVisitReminders, useDeliveryRunner } from '../delivery';
 import { BackLink, EmptyState, Icon, LoadingPlaceholder } from '../ui';
 import { asVisitReminder } from './AgendaCard';
-import { DeliveryStatusLine } from './DeliveryStatusLine';
 import { markRemindersSent } from './memory';
 import { NumberedStepCard } from './NumberedStepCard';
-import { sendVisitReminders } from './senders';
-import { useDeliveryRunner } from './useDeliveryRunner';
 import './ReminderHelpScreen.css';
 
 export interface ReminderHelpScreenProps {

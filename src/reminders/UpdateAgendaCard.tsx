@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { type AgendaItem, agendaItems, listTreatments } from '../controls';
+import { DeliveryStatusLine, shareSheetTakesFiles, useDeliveryRunner } from '../delivery';
 import { doseTimes, isMedicationCurrent, listMedications, type Medication } from '../medications';
 import { Icon } from '../ui';
 import { asVisitReminder } from './AgendaCard';
-import { DeliveryStatusLine } from './DeliveryStatusLine';
-import { shareSheetTakesFiles } from './delivery';
+import { sendAgenda } from './agenda';
 import { markRemindersSent } from './memory';
-import { sendAgenda } from './senders';
 import type { AgendaResult } from './types';
-import { useDeliveryRunner } from './useDeliveryRunner';
 import './UpdateAgendaCard.css';
 
 export interface UpdateAgendaCardProps {

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AgendaItem } from '../controls';
+import { captureDownloads, domException, fakeShareSheet } from '../delivery/fakePlatform';
 import { AgendaCard } from './AgendaCard';
 import { ClockAlarmPlan } from './ClockAlarmPlan';
-import { captureDownloads, domException, fakeShareSheet } from './fakePlatform';
 import { getRemindersSent, markRemindersSent } from './memory';
 
 afterEach(cleanup);

@@ -1,41 +1,31 @@
-export type { AgendaCardProps } from './AgendaCard';
-export type { ClockAlarmPlanProps } from './ClockAlarmPlan';
+// The calendar files and their delivery live in delivery/ and the dose times' sender in
+// medications/; they are named here too, as the reminders they have always been.
 export {
   alarmBlock,
   buildCalendar,
   calendarUid,
+  downloadFile,
   escapeCalendarText,
   floatingDateTime,
   foldLine,
   medicationEvent,
+  sendVisitReminder,
+  sendVisitReminders,
+  shareOrDownload,
+  shareSheetTakesFiles,
   utcTimestamp,
   visitEvent,
-} from './calendar';
+} from '../delivery';
+export { sendMedicationReminders } from '../medications';
+export type { AgendaCardProps } from './AgendaCard';
+export { sendAgenda } from './agenda';
+export type { ClockAlarmPlanProps } from './ClockAlarmPlan';
 export { AgendaCard, UpdateAgendaCard } from './cards';
-export { DeliveryStatusLine } from './DeliveryStatusLine';
-export { downloadFile, shareOrDownload, shareSheetTakesFiles } from './delivery';
 export { clearRemindersSent, getRemindersSent, markRemindersSent } from './memory';
 export { monthAbbreviations } from './months';
 export { NumberedStepCard, type NumberedStepCardProps } from './NumberedStepCard';
-export {
-  sendAgenda,
-  sendMedicationReminders,
-  sendVisitReminder,
-  sendVisitReminders,
-} from './senders';
-export type {
-  AgendaResult,
-  CalendarEvent,
-  DeliveryResult,
-  DeliveryStatus,
-  DeliveryTone,
-  MedicationRemindersResult,
-  RemindersSent,
-  VisitReminder,
-  VisitRemindersResult,
-} from './types';
+export type { AgendaResult, RemindersSent } from './types';
 export type { UpdateAgendaCardProps } from './UpdateAgendaCard';
-export { type DeliveryOutcome, type DeliveryRunner, useDeliveryRunner } from './useDeliveryRunner';
 
 /** The reminder help screen, a chunk of its own. */
 export const loadReminderHelpScreen = () => import('./helpScreen');

@@ -1,8 +1,7 @@
 // The iCalendar writer. Event ids depend only on the visit or the medication and dose time, so a
 // file sent again updates the phone's calendar instead of adding the same reminders twice.
 import { atTime, type ClockTime, type LocalDate, textOf } from '../dates';
-import type { Medication } from '../medications';
-import type { CalendarEvent, VisitReminder } from './types';
+import type { CalendarEvent, DoseReminder, VisitReminder } from './types';
 
 const VISIT_MINUTES = 30;
 const DOSE_MINUTES = 15;
@@ -102,7 +101,7 @@ export function visitEvent(visit: VisitReminder, now: Date = new Date()): Calend
 
 /** One dose time as a daily event from `fromDate`, until the end date when there is one. */
 export function medicationEvent(
-  m: Medication,
+  m: DoseReminder,
   time: ClockTime,
   fromDate: LocalDate,
   now: Date = new Date(),

@@ -1,6 +1,5 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import type { Medication } from '../medications';
 import {
   alarmBlock,
   buildCalendar,
@@ -12,17 +11,17 @@ import {
   utcTimestamp,
   visitEvent,
 } from './calendar';
+import type { DoseReminder } from './types';
 
 const stamp = new Date(Date.UTC(2025, 2, 1, 12, 34, 56));
 
-function medication(fields: Partial<Medication> = {}): Medication {
+function medication(fields: Partial<DoseReminder> = {}): DoseReminder {
   return {
     id: 'med1',
     name: 'Losartán',
     dose: '50 mg',
     instructions: '',
     prescribed_by: '',
-    patient_id: 'p1',
     ...fields,
   };
 }

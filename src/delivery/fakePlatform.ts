@@ -1,6 +1,7 @@
 // Test doubles for the browser's share sheet and downloads (jsdom has neither). Each helper is
 // called inside a test and undoes itself when that test finishes.
-import { onTestFinished, vi } from 'vitest';
+import ICAL from 'ical.js';
+import { expect, onTestFinished, vi } from 'vitest';
 
 type ShareData = { files?: File[] };
 
@@ -84,4 +85,20 @@ export function readBytes(blob: Blob): Promise<Uint8Array> {
 
 export async function readText(blob: Blob): Promise<string> {
   return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await readBytes(blob));
+}
+
+/** The one file the share sheet received, read back by an iCalendar parser. */
+export async function sharedCalendar(sheet: ReturnType<typeof fakeShareSheet>) {
+  expect(sheet.share).toHaveBeenCalledTimes(1);
+  const file = sheet.share.mock.calls[0][0].files![0];
+  const text = await readText(file);
+  const events = new ICAL.Component(ICAL.parse(text))
+    .getAllSubcomponents('vevent')
+    .map((c) => new ICAL.Event(c));
+  return {
+    name: file.name,
+    type: file.type,
+    text,
+    events: events.map((e) => `${e.uid} ${e.startDate.toString()}`),
+  };
 }
