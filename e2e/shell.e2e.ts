@@ -238,4 +238,15 @@ test.describe('dark appearance', () => {
     await expect(page.getByRole('heading', { name: 'Rosa Díaz', level: 1 })).toBeVisible();
     await expectNoAxeViolations(page);
   });
+
+  test('the message for people that cannot be read reads well in the dark', async ({ page }) => {
+    await page.addInitScript(() => {
+      indexedDB.open = () => {
+        throw new DOMException('The user denied permission to access the database.');
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Ir a Respaldo' })).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
 });
