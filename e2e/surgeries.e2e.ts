@@ -509,6 +509,98 @@ test('linking and relinking a control moves its "Cirugía: {name}" timeline even
   expect(await surgeryEvents(page)).toEqual([]);
 });
 
+/** A picture of noise drawn in the page, as PNG bytes: it stays large as a JPEG, as photos do. */
+async function noisyPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      const image = ctx.createImageData(w, h);
+      for (let i = 0; i < image.data.length; i += 65536) {
+        crypto.getRandomValues(image.data.subarray(i, Math.min(i + 65536, image.data.length)));
+      }
+      for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+      ctx.putImageData(image, 0, 0);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+test('a photograph over 500 KB stays shown with its size as controls and documents are added', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}, testInfo) => {
+  // A profile kept on disk, as on a phone: Chromium then keeps large values in files of their
+  // own, read back later than it says a transaction is done. The usual test profile keeps
+  // everything in memory, where the photograph never went missing.
+  const context = await playwright.chromium.launchPersistentContext(
+    testInfo.outputPath('profile'),
+    {
+      ...launchOptions,
+      baseURL,
+      viewport: { width: 360, height: 800 },
+      locale: 'es-CL',
+      timezoneId: 'America/Santiago',
+      serviceWorkers: 'block',
+    },
+  );
+  try {
+    const page = await context.newPage();
+    await start(page);
+    await openSection(page);
+    await createSurgery(page, { name: 'Herida de la pierna', date: '10022025' });
+    await openSurgery(page, 'Herida de la pierna');
+    await pick(page, 'Elegir del teléfono', [
+      { name: 'herida.png', mimeType: 'image/png', buffer: await noisyPicture(page, 1400, 1050) },
+    ]);
+    const total = page.locator('.photo-gallery__total');
+    await expect(total).toHaveText(/^1 · \d+ KB$/);
+    const size = (await total.textContent()) ?? '';
+    // re-encoded as a JPEG still over 500 KB
+    expect(Number(/(\d+) KB/.exec(size)?.[1])).toBeGreaterThan(500);
+    const drawn = async () => {
+      await expect(page.locator('.photo-gallery__thumb img')).toHaveCount(1);
+      return page.locator('.photo-gallery__thumb img').evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      });
+    };
+    expect(await drawn()).toEqual([1400, 1050]);
+
+    await page
+      .getByLabel('Observación del control')
+      .fill('Herida limpia, sin signos de infección.');
+    await page.getByRole('button', { name: 'Agregar control' }).click();
+    await expect(page.locator('.postop__item')).toHaveCount(1);
+    await expect(total).toHaveText(size);
+    expect(await drawn()).toEqual([1400, 1050]);
+
+    const report = Buffer.from('%PDF-1.4\n'.padEnd(200_000, '%'));
+    await pick(page, 'Agregar documento', [
+      { name: 'Epicrisis.pdf', mimeType: 'application/pdf', buffer: report },
+    ]);
+    await expect(page.getByRole('button', { name: /^Epicrisis\.pdf/ })).toContainText('195 KB');
+    await expect(total).toHaveText(size);
+    expect(await drawn()).toEqual([1400, 1050]);
+    // and whole in the full-screen view
+    await page.getByRole('button', { name: 'Ver fotografía 1 en grande' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Fotografía ampliada' });
+    expect(
+      await viewer.locator('img').evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return img.naturalWidth;
+      }),
+    ).toBe(1400);
+  } finally {
+    await context.close();
+  }
+});
+
 test.describe('dark appearance', () => {
   test.use({ colorScheme: 'dark' });
 

@@ -41,7 +41,7 @@
 
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
 import { storageFailure } from './errors';
-import { FILE_HEAD, StoredFile, siteOf } from './files';
+import { headOf, StoredFile, siteOf } from './files';
 import { newId, nowTimestamp } from './ids';
 import { placePositions } from './positions';
 import type {
@@ -89,9 +89,8 @@ const MISPLACED_FILE =
 type Key = string | number;
 
 /**
- * Where a long string of a record stands, the key of its blob, its length and its first
- * characters (FILE_HEAD). Refs written before heads were kept lack the head, the oldest the
- * length too.
+ * Where a long string of a record stands, the key of its blob, its length and its start
+ * (headOf). Refs written before heads were kept lack the head, the oldest the length too.
  */
 type FileRef = [path: Path, key: string, length?: number, head?: string];
 
@@ -100,7 +99,7 @@ const fileRef = (path: Path, key: string, text: string): FileRef => [
   path,
   key,
   text.length,
-  text.slice(0, FILE_HEAD),
+  headOf(text),
 ];
 
 /** The ref tells all a handle needs (refs of older layouts may not). */
@@ -1248,10 +1247,10 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         const text = texts.get(value);
         return text === undefined
           ? ''
-          : handle(t.table as TableKey, t.key, text.length, text.slice(0, FILE_HEAD));
+          : handle(t.table as TableKey, t.key, text.length, headOf(text));
       }
       const stored = fresh.get(value);
-      return stored ? handle(stored[0], stored[1], value.length, value.slice(0, FILE_HEAD)) : value;
+      return stored ? handle(stored[0], stored[1], value.length, headOf(value)) : value;
     }
     if (value === null || typeof value !== 'object') return value;
     if (Array.isArray(value)) return value.map((v) => withHandles(v, refs, texts, fresh));
@@ -1274,7 +1273,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           ? handle(entry.table, key, ref[2] as number, ref[3] as string)
           : text === undefined
             ? ''
-            : handle(entry.table, key, text.length, text.slice(0, FILE_HEAD)),
+            : handle(entry.table, key, text.length, headOf(text)),
       );
     }
     return copy;

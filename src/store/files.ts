@@ -12,8 +12,19 @@ export interface FileSite {
 
 const sites = new WeakMap<StoredFile, FileSite>();
 
-/** How many characters of a file's text its handle carries (a data URL's media type and more). */
+/** At most this many characters of a file's text are kept beside its ref. */
 export const FILE_HEAD = 256;
+
+/**
+ * What a handle carries of a file's text: its start up to its first comma (a data URL's
+ * header: media type and encoding), or its first FILE_HEAD characters when no comma comes
+ * before. Kept with every stored file, so kept short: a photograph's is 23 characters.
+ */
+export function headOf(text: string): string {
+  const start = text.slice(0, FILE_HEAD);
+  const comma = start.indexOf(',');
+  return comma < 0 ? start : start.slice(0, comma + 1);
+}
 
 export class StoredFile {
   /**
@@ -23,7 +34,7 @@ export class StoredFile {
   readonly key: string;
   /** The text's length in characters. */
   readonly length: number;
-  /** The text's first characters (at most FILE_HEAD): a data URL's header, for one. */
+  /** The text's start (headOf): a data URL's header, up to its comma. */
   readonly head: string;
   readonly #read: () => Promise<string | null>;
 

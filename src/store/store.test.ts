@@ -2,7 +2,7 @@ import { IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRecordStore, type RecordStore } from './engine';
-import { FILE_HEAD } from './files';
+import { headOf } from './files';
 import {
   changeRecords,
   changeTables,
@@ -1577,10 +1577,7 @@ describe('files by handle', () => {
     expect(value.photos.every(isStoredFile)).toBe(true);
     const [kept, added] = value.photos as unknown as StoredFile[];
     expect(await texts(value.photos)).toEqual([photo('2b'), photo('nueva')]);
-    expect([added.length, added.head]).toEqual([
-      photo('nueva').length,
-      photo('nueva').slice(0, FILE_HEAD),
-    ]);
+    expect([added.length, added.head]).toEqual([photo('nueva').length, 'data:image/jpeg;base64,']);
     // a kept file is the same file as before: its handle's key does not change
     expect(kept.key).toBe((first.photos[1] as unknown as StoredFile).key);
     expect(kept.key).not.toBe(added.key);
@@ -1601,6 +1598,18 @@ describe('files by handle', () => {
     );
     expect(blobReads(asTexts.reads)).toBe(3);
     expect(asTexts.value.photos).toEqual([photo('2b'), photo('nueva')]);
+  });
+
+  it.each([
+    [
+      'a data URL: its header',
+      `data:image/jpeg;base64,${'A'.repeat(5000)}`,
+      'data:image/jpeg;base64,',
+    ],
+    ['a comma later on', `${'x'.repeat(250)},${'y'.repeat(5000)}`, `${'x'.repeat(250)},`],
+    ['no comma in its first 256', `${'x'.repeat(256)},${'y'.repeat(5000)}`, 'x'.repeat(256)],
+  ])('a handle carries the start of %s', (_, text, head) => {
+    expect(headOf(text)).toBe(head);
   });
 
   it('readRecordWithStoredFiles reads no file; a handle reads its text, and null once removed', async () => {
@@ -1687,7 +1696,7 @@ describe('files by handle', () => {
     const [a, b] = (value as Surgery).photos as unknown as StoredFile[];
     expect([a.length, a.head, b.length]).toEqual([
       photo('2a').length,
-      photo('2a').slice(0, FILE_HEAD),
+      'data:image/jpeg;base64,',
       photo('2b').length,
     ]);
     // a change by handle reads the old files it keeps (a photograph and the document), and

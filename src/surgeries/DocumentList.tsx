@@ -1,24 +1,31 @@
 import { useRef } from 'preact/hooks';
 import { textOf } from '../dates';
 import { AlertLine, ConfirmDialog, Icon } from '../ui';
+import { readFileText } from './fileText';
 import { readFileAsDataUrl } from './pickedFiles';
 import { addSurgeryDocument, removeSurgeryDocument } from './records';
 import { documentAccept, documentName, documentSizeText, documentTypeStyle } from './rules';
 import { openStoredFile } from './storedFile';
-import type { Surgery, SurgeryDocument } from './types';
+import type { SurgeryDocumentView, SurgeryView } from './types';
 import { useStoredFiles } from './useStoredFiles';
 import './DocumentList.css';
 
 interface Props {
   surgeryId: string;
-  documents: readonly SurgeryDocument[];
-  onStored: (surgery: Surgery) => void;
+  documents: readonly SurgeryDocumentView[];
+  onStored: (surgery: SurgeryView) => void;
   isCurrent: () => boolean;
+}
+
+/** Reads the stored document (by handle, only now) and hands it to the platform. */
+async function openDocument(doc: SurgeryDocumentView) {
+  const text = (await readFileText(doc.dataUrl)) ?? '';
+  await openStoredFile(documentName(doc.name), text, textOf(doc.type));
 }
 
 export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Props) {
   const picker = useRef<HTMLInputElement>(null);
-  const files = useStoredFiles<SurgeryDocument>(onStored, isCurrent);
+  const files = useStoredFiles<SurgeryDocumentView>(onStored, isCurrent);
   const { progress, saving, removing, asking, setAsking, failure } = files;
 
   function add(input: HTMLInputElement) {
@@ -32,7 +39,7 @@ export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Prop
     );
   }
 
-  function remove(doc: SurgeryDocument) {
+  function remove(doc: SurgeryDocumentView) {
     return files.remove(() => removeSurgeryDocument(surgeryId, doc.id));
   }
 
@@ -49,11 +56,7 @@ export function DocumentList({ surgeryId, documents, onStored, isCurrent }: Prop
                 <button
                   type="button"
                   class="document-list__open"
-                  onClick={() =>
-                    void openStoredFile(name, textOf(doc.dataUrl), textOf(doc.type)).catch(
-                      () => undefined,
-                    )
-                  }
+                  onClick={() => void openDocument(doc).catch(() => undefined)}
                 >
                   <span class={`document-list__tile document-list__tile--${style.tone}`}>
                     <Icon name={style.icon} size={20} />

@@ -1,19 +1,20 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatBytes } from '../dates';
 import { shrinkImage } from '../people';
 import { AlertLine, ConfirmDialog, Icon } from '../ui';
+import { fileBytes, fileKey } from './fileText';
 import { PhotoViewer } from './PhotoViewer';
 import { addSurgeryPhoto, removeSurgeryPhoto } from './records';
-import { dataUrlBytes } from './rules';
-import { StoredPhoto } from './StoredPhoto';
-import type { Surgery } from './types';
+import { type PhotoTexts, StoredPhoto } from './StoredPhoto';
+import type { SurgeryView } from './types';
 import { useStoredFiles } from './useStoredFiles';
 import './PhotoGallery.css';
 
 interface Props {
   surgeryId: string;
-  photos: readonly string[];
-  onStored: (surgery: Surgery) => void;
+  /** As the detail holds them: by handle, or (short or odd ones) as texts. */
+  photos: readonly unknown[];
+  onStored: (surgery: SurgeryView) => void;
   /** Whether the screen is still there to take results. */
   isCurrent: () => boolean;
 }
@@ -24,6 +25,13 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
   const [viewing, setViewing] = useState<number | null>(null);
   const files = useStoredFiles<number>(onStored, isCurrent);
   const { progress, saving, removing, asking, setAsking, failure } = files;
+  // The photographs read so far, for the thumbnails and the full-screen view alike; a removed
+  // one is let go.
+  const texts = useRef<PhotoTexts>(new Map()).current;
+  useEffect(() => {
+    const held = new Set(photos.map(fileKey));
+    for (const key of texts.keys()) if (!held.has(key)) texts.delete(key);
+  }, [photos, texts]);
 
   function add(input: HTMLInputElement) {
     return files.add(input, async (file) =>
@@ -35,7 +43,7 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
     return files.remove(() => removeSurgeryPhoto(surgeryId, index));
   }
 
-  const totalBytes = photos.reduce((sum, p) => sum + dataUrlBytes(p), 0);
+  const totalBytes = photos.reduce<number>((sum, p) => sum + fileBytes(p), 0);
   const busy = saving || removing;
 
   return (
@@ -51,7 +59,7 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
                 aria-label={`Ver fotografía ${i + 1} en grande`}
                 onClick={() => setViewing(i)}
               >
-                <StoredPhoto src={src} fit="cover" withWords={false} />
+                <StoredPhoto src={src} fit="cover" withWords={false} texts={texts} />
               </button>
               <button
                 type="button"
@@ -116,7 +124,7 @@ export function PhotoGallery({ surgeryId, photos, onStored, isCurrent }: Props) 
         onChange={(e) => add(e.currentTarget)}
       />
       {viewing !== null && photos[viewing] !== undefined ? (
-        <PhotoViewer src={photos[viewing]} onClose={() => setViewing(null)} />
+        <PhotoViewer src={photos[viewing]} texts={texts} onClose={() => setViewing(null)} />
       ) : null}
       {asking !== null ? (
         <ConfirmDialog

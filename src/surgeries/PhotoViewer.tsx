@@ -1,15 +1,16 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon, lockScroll } from '../ui';
-import { StoredPhoto } from './StoredPhoto';
+import { type PhotoTexts, StoredPhoto } from './StoredPhoto';
 import './PhotoViewer.css';
 
 interface Props {
-  src: string;
+  src: unknown;
+  texts?: PhotoTexts;
   onClose: () => void;
 }
 
 /** One photograph over the whole screen; a tap anywhere or Escape closes it. */
-export function PhotoViewer({ src, onClose }: Props) {
+export function PhotoViewer({ src, texts, onClose }: Props) {
   const closeButton = useRef<HTMLButtonElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
@@ -59,7 +60,7 @@ export function PhotoViewer({ src, onClose }: Props) {
         <Icon name="close" size={24} />
       </button>
       <div class="photo-viewer__frame">
-        <StoredPhoto src={src} fit="contain" />
+        <StoredPhoto src={src} fit="contain" texts={texts} eager />
       </div>
     </div>
   );

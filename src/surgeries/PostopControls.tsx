@@ -3,13 +3,13 @@ import { formatDateLong, todayLocalDate } from '../dates';
 import { AlertLine, DateField, Icon, storageFullText } from '../ui';
 import { addPostopControl } from './records';
 import { postopControlsByDate } from './rules';
-import type { PostopControl, Surgery } from './types';
+import type { PostopControl, SurgeryView } from './types';
 import './PostopControls.css';
 
 interface Props {
   surgeryId: string;
   controls: readonly PostopControl[];
-  onStored: (surgery: Surgery) => void;
+  onStored: (surgery: SurgeryView) => void;
   isCurrent: () => boolean;
 }
 

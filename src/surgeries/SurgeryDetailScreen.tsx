@@ -5,9 +5,9 @@ import { BackLink, ConfirmDialog, EmptyState, Icon, LoadingPlaceholder } from '.
 import { DocumentList } from './DocumentList';
 import { PhotoGallery } from './PhotoGallery';
 import { PostopControls } from './PostopControls';
-import { deleteSurgery, getSurgery } from './records';
+import { deleteSurgery, openSurgery } from './records';
 import { surgeryPlaceLine } from './rules';
-import type { PostopControl, Surgery, SurgeryDocument } from './types';
+import type { PostopControl, Surgery, SurgeryDocumentView, SurgeryView } from './types';
 import './SurgeryDetailScreen.css';
 
 export interface SurgeryDetailScreenProps {
@@ -26,7 +26,12 @@ const labelledFields = [
   ['Indicaciones posteriores', 'post_instructions'],
 ] as const;
 
-type Loaded = { kind: 'loading' } | { kind: 'missing' } | { kind: 'ready'; surgery: Surgery };
+type Loaded = { kind: 'loading' } | { kind: 'missing' } | { kind: 'ready'; surgery: SurgeryView };
+
+/** What the form edits: the record without its files, which an edit leaves as they are. */
+function withoutFiles({ photos: _photos, documents: _documents, ...fields }: SurgeryView): Surgery {
+  return fields;
+}
 
 export function SurgeryDetailScreen({
   surgeryId,
@@ -42,8 +47,9 @@ export function SurgeryDetailScreen({
   useEffect(() => {
     shownId.current = surgeryId;
     setLoaded({ kind: 'loading' });
-    // The one place that reads this surgery's photographs and documents.
-    getSurgery(surgeryId).then(
+    // Its files by handle: the gallery reads the photographs it shows, a document is read when
+    // opened. The one screen that reads either.
+    openSurgery(surgeryId).then(
       (surgery) => {
         if (shownId.current !== surgeryId) return;
         setLoaded(surgery ? { kind: 'ready', surgery } : { kind: 'missing' });
@@ -57,7 +63,7 @@ export function SurgeryDetailScreen({
 
   const isCurrent = useCallback(() => shownId.current === surgeryId, [surgeryId]);
   const stored = useCallback(
-    (surgery: Surgery) => {
+    (surgery: SurgeryView) => {
       if (shownId.current === surgeryId && surgery.id === surgeryId) {
         setLoaded({ kind: 'ready', surgery });
       }
@@ -120,7 +126,7 @@ export function SurgeryDetailScreen({
           </dl>
         ) : null}
         <div class="surgery-detail__actions">
-          <button type="button" class="btn btn--secondary" onClick={() => onEdit(s)}>
+          <button type="button" class="btn btn--secondary" onClick={() => onEdit(withoutFiles(s))}>
             <Icon name="edit" size={18} />
             Editar
           </button>
@@ -148,7 +154,7 @@ export function SurgeryDetailScreen({
           surgeryId={surgeryId}
           // Documents go by id, so an entry that is no record can be left out; photographs go
           // by position and keep every entry, an undrawable one shown as such.
-          documents={recordsOf<SurgeryDocument>(s.documents)}
+          documents={recordsOf<SurgeryDocumentView>(s.documents)}
           onStored={stored}
           isCurrent={isCurrent}
         />

@@ -7,6 +7,7 @@ export {
   getSurgery,
   listSurgeries,
   listSurgerySummaries,
+  openSurgery,
   removeSurgeryDocument,
   removeSurgeryPhoto,
   updateSurgery,
@@ -14,15 +15,18 @@ export {
 export { dataUrlBytes, documentTypeStyle, isDrawablePhoto, surgeryPlaceLine } from './rules';
 export type {
   DocumentTypeStyle,
+  FileText,
   PostopControl,
   Surgery,
   SurgeryChanges,
   SurgeryDocument,
   SurgeryDocumentInfo,
   SurgeryDocumentInput,
+  SurgeryDocumentView,
   SurgeryFields,
   SurgeryInput,
   SurgerySummary,
+  SurgeryView,
 } from './types';
 
 /** The section's screens, a chunk of their own loaded when the section first opens. */

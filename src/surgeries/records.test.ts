@@ -1,7 +1,9 @@
-import { IDBDatabase } from 'fake-indexeddb';
+import { IDBDatabase, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
+import { buildBackup } from '../backup';
 import type { TreatmentEvent } from '../controls';
-import { readChangeLog, readTable, writeTables } from '../store';
+import { isStoredFile, readChangeLog, readTable, type StoredFile, writeTables } from '../store';
+import { fileBytes, readFileText } from './fileText';
 import {
   addPostopControl,
   addSurgeryDocument,
@@ -11,11 +13,13 @@ import {
   getSurgery,
   listSurgeries,
   listSurgerySummaries,
+  openSurgery,
   removeSurgeryDocument,
   removeSurgeryPhoto,
   updateSurgery,
 } from './records';
-import type { Surgery } from './types';
+import { dataUrlBytes } from './rules';
+import type { Surgery, SurgeryView } from './types';
 
 // Every change function sees the tables frozen, as the store is free to hand them: an
 // operation that edits a handed list or record in place fails here.
@@ -53,6 +57,9 @@ const form = {
 };
 
 const png = (n: number) => `data:image/png;base64,${'A'.repeat(8000 + n)}`;
+
+/** The texts of a surgery's photographs as the detail holds them, each handle read. */
+const photoTexts = (s: SurgeryView | null) => Promise.all((s?.photos ?? []).map(readFileText));
 
 const log = async () =>
   (await readChangeLog()).map(({ table, recordId, action }) => [table, recordId, action]);
@@ -293,9 +300,9 @@ describe('the lists inside a surgery', () => {
   it('removes the photograph at a position, and none for a position outside the list', async () => {
     const s = await createSurgery(form);
     for (const n of [1, 2, 3]) await addSurgeryPhoto(s.id, png(n));
-    expect((await removeSurgeryPhoto(s.id, 1)).photos).toEqual([png(1), png(3)]);
-    expect((await removeSurgeryPhoto(s.id, 5)).photos).toEqual([png(1), png(3)]);
-    expect((await removeSurgeryPhoto(s.id, -1)).photos).toEqual([png(1), png(3)]);
+    expect(await photoTexts(await removeSurgeryPhoto(s.id, 1))).toEqual([png(1), png(3)]);
+    expect(await photoTexts(await removeSurgeryPhoto(s.id, 5))).toEqual([png(1), png(3)]);
+    expect(await photoTexts(await removeSurgeryPhoto(s.id, -1))).toEqual([png(1), png(3)]);
     expect((await getSurgery(s.id))?.photos).toEqual([png(1), png(3)]);
     expect((await log()).filter((e) => e[2] === 'UPDATE')).toHaveLength(6);
   });
@@ -330,7 +337,7 @@ describe('the lists inside a surgery', () => {
 
   it('reads a record without lists as having them empty', async () => {
     await writeTables({ surgeries: [{ id: 'bare', patient_id: 'ana', name: 'Restaurada' }] });
-    expect((await addSurgeryPhoto('bare', png(1))).photos).toEqual([png(1)]);
+    expect(await photoTexts(await addSurgeryPhoto('bare', png(1)))).toEqual([png(1)]);
     expect(
       (await addPostopControl('bare', { date: '2025-01-02', notes: 'x' })).postop_controls,
     ).toHaveLength(1);
@@ -375,5 +382,151 @@ describe('listing', () => {
       postop_controls: [{ date: '2025-03-10', notes: 'Sin signos de infección' }],
     });
     expect(JSON.stringify(summary)).not.toContain('base64');
+  });
+});
+
+describe('the detail’s operations cost what they change', () => {
+  const jpeg = (n: number) =>
+    `data:image/jpeg;base64,${String(n).padStart(3, '0')}${'B'.repeat(6000)}`;
+  const report = (n: number) => ({
+    name: `Informe ${n}.pdf`,
+    dataUrl: `data:application/pdf;base64,${n}${'J'.repeat(9000)}`,
+    type: 'application/pdf',
+    size: 6751,
+  });
+  const photos = Array.from({ length: 60 }, (_, i) => jpeg(i));
+
+  /** A wound followed for two months beside another surgery, as a restore would store them. */
+  async function seedWound() {
+    await writeTables({
+      surgeries: [
+        {
+          id: 'herida',
+          patient_id: 'ana',
+          name: 'Herida',
+          date: '2025-03-05',
+          photos,
+          documents: [
+            { id: 'd1', ...report(1) },
+            { id: 'd2', ...report(2) },
+          ],
+          postop_controls: [{ id: 'c1', date: '2025-03-06', notes: 'Primera curación' }],
+        },
+        { id: 'otra', patient_id: 'ana', name: 'Otra', photos: [jpeg(99)], documents: [] },
+      ],
+    });
+  }
+
+  /** Reads and writes of the file store while `fn` runs, by method. */
+  async function fileRequests<T>(fn: () => Promise<T>) {
+    const counts: Record<string, number> = {};
+    for (const method of ['get', 'getAll', 'openCursor', 'put', 'delete'] as const) {
+      const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => unknown;
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        if (this.name === 'blobs') counts[method] = (counts[method] ?? 0) + 1;
+        return original.apply(this, args);
+      } as never);
+    }
+    try {
+      return { value: await fn(), counts };
+    } finally {
+      vi.restoreAllMocks();
+    }
+  }
+
+  const keyOf = (f: unknown) => (f as StoredFile).key;
+
+  it.each([
+    {
+      op: 'addSurgeryPhoto',
+      run: () => addSurgeryPhoto('herida', jpeg(60)),
+      photos: [...photos, jpeg(60)],
+      documents: ['Informe 1.pdf', 'Informe 2.pdf'],
+      files: { put: 1 },
+    },
+    {
+      op: 'removeSurgeryPhoto',
+      run: () => removeSurgeryPhoto('herida', 30),
+      photos: photos.filter((_, i) => i !== 30),
+      documents: ['Informe 1.pdf', 'Informe 2.pdf'],
+      files: { delete: 1 },
+    },
+    {
+      op: 'addSurgeryDocument',
+      run: () => addSurgeryDocument('herida', report(3)),
+      photos,
+      documents: ['Informe 1.pdf', 'Informe 2.pdf', 'Informe 3.pdf'],
+      files: { put: 1 },
+    },
+    {
+      op: 'removeSurgeryDocument',
+      run: () => removeSurgeryDocument('herida', 'd1'),
+      photos,
+      documents: ['Informe 2.pdf'],
+      files: { delete: 1 },
+    },
+    {
+      op: 'addPostopControl',
+      run: () => addPostopControl('herida', { date: '2025-03-20', notes: 'Cicatrizada' }),
+      photos,
+      documents: ['Informe 1.pdf', 'Informe 2.pdf'],
+      files: {},
+    },
+  ])('$op on a surgery of 60 photographs reads no file and writes only its own', async (c) => {
+    await seedWound();
+    const opened = (await openSurgery('herida')) as SurgeryView;
+    const before = (await readTable<Surgery>('surgeries')).find((s) => s.id === 'otra');
+    const { value, counts } = await fileRequests(c.run);
+    expect(counts).toEqual(c.files);
+
+    // handed back by handle, every file of it; the photographs it kept are the same files
+    expect(value.photos?.every(isStoredFile)).toBe(true);
+    expect(await photoTexts(value)).toEqual(c.photos);
+    const openedKeys = new Map((opened.photos ?? []).map((f, i) => [photos[i], keyOf(f)]));
+    const shown = await photoTexts(value);
+    for (const [i, text] of shown.entries()) {
+      if (openedKeys.has(text as string))
+        expect(keyOf(value.photos?.[i])).toBe(openedKeys.get(text as string));
+    }
+    expect(value.documents?.map((d) => d.name)).toEqual(c.documents);
+    expect(value.documents?.every((d) => isStoredFile(d.dataUrl))).toBe(true);
+
+    // stored, listed and backed up as handed back; the other surgery untouched
+    const stored = (await getSurgery('herida')) as Surgery;
+    expect(stored.photos).toEqual(c.photos);
+    expect(await Promise.all((value.documents ?? []).map((d) => readFileText(d.dataUrl)))).toEqual(
+      stored.documents?.map((d) => d.dataUrl),
+    );
+    const [summary] = await listSurgerySummaries('ana');
+    expect([summary.id, summary.photoCount, summary.documentCount]).toEqual([
+      'herida',
+      c.photos.length,
+      c.documents.length,
+    ]);
+    const backup = (await buildBackup()).data.surgeries as Surgery[];
+    expect(backup.find((s) => s.id === 'herida')).toEqual(stored);
+    expect(backup.find((s) => s.id === 'otra')).toEqual(before);
+    expect(await log()).toEqual([['surgeries', 'herida', 'UPDATE']]);
+  });
+
+  it('opening reads no file, and each handle tells its size as its text would', async () => {
+    await seedWound();
+    const { value, counts } = await fileRequests(() => openSurgery('herida'));
+    expect(counts).toEqual({});
+    expect(value?.postop_controls).toEqual([
+      { id: 'c1', date: '2025-03-06', notes: 'Primera curación' },
+    ]);
+    const files = [...(value?.photos ?? []), ...(value?.documents ?? []).map((d) => d.dataUrl)];
+    expect(files.map(fileBytes)).toEqual(
+      [...photos, report(1).dataUrl, report(2).dataUrl].map(dataUrlBytes),
+    );
+    expect(await openSurgery('nadie')).toBeNull();
+    // a photograph removed meanwhile: its handle reads nothing any more
+    await removeSurgeryPhoto('herida', 0);
+    expect(await readFileText(value?.photos?.[0])).toBeNull();
+    expect(await readFileText(value?.photos?.[1])).toBe(photos[1]);
   });
 });

@@ -2,7 +2,9 @@
 // commit, the linked control's timeline event. The change functions only keep, drop,
 // reorder or add photographs and documents: they never look into a stored file, so the store
 // is free to hand them over without reading their bytes. They name the one surgery they
-// change, so a change costs the same however many surgeries are stored.
+// change, so a change costs the same however many surgeries are stored. The operations the
+// detail runs on a surgery's lists hand it back with its files by handle (SurgeryView): one
+// more photograph costs its own write, not a read of every photograph before it.
 
 import { surgeryEventEdit, type TreatmentEvent } from '../controls';
 import {
@@ -10,6 +12,7 @@ import {
   newId,
   nowTimestamp,
   readRecord,
+  readRecordWithStoredFiles,
   readTable,
   readTableLight,
 } from '../store';
@@ -22,6 +25,7 @@ import type {
   SurgeryDocumentInput,
   SurgeryInput,
   SurgerySummary,
+  SurgeryView,
 } from './types';
 
 const NOT_FOUND = 'Cirugía no encontrada';
@@ -49,6 +53,14 @@ export async function getSurgery(id: string): Promise<Surgery | null> {
   return (await readRecord<Surgery>('surgeries', id)) ?? null;
 }
 
+/**
+ * The surgery as its detail opens it, each of its files by handle, or null: its photographs
+ * and documents are read one by one, when shown or opened.
+ */
+export async function openSurgery(id: string): Promise<SurgeryView | null> {
+  return (await readRecordWithStoredFiles<SurgeryView>('surgeries', id)) ?? null;
+}
+
 export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
   return changeRecords<Surgeries, Surgery>(TABLES, ({ treatmentEvents }) => {
     const { id: _ignored, ...fields } = input as SurgeryInput & { id?: unknown };
@@ -71,10 +83,24 @@ export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
 
 /**
  * Merges `build(stored)` over the stored surgery in one commit with its log entry and its
- * timeline event, and gives the surgery as now stored (the store hands a change's result back
- * with its files).
+ * timeline event, and gives the surgery as now stored: with its files' texts, or (`stored`)
+ * with their handles, reading none.
  */
-function changeSurgery(id: string, build: (stored: Surgery) => SurgeryChanges): Promise<Surgery> {
+function changeSurgery(
+  id: string,
+  build: (stored: Surgery) => SurgeryChanges,
+  files: 'texts',
+): Promise<Surgery>;
+function changeSurgery(
+  id: string,
+  build: (stored: Surgery) => SurgeryChanges,
+  files: 'stored',
+): Promise<SurgeryView>;
+function changeSurgery(
+  id: string,
+  build: (stored: Surgery) => SurgeryChanges,
+  files: 'texts' | 'stored',
+): Promise<Surgery | SurgeryView> {
   return changeRecords<Surgeries, Surgery>(TABLES, ({ surgeries, treatmentEvents }) => {
     const stored = surgeries.get(id);
     if (!stored) throw new Error(NOT_FOUND);
@@ -84,12 +110,13 @@ function changeSurgery(id: string, build: (stored: Surgery) => SurgeryChanges): 
       edit: { surgeries: { put: [next] }, ...(timeline && { treatmentEvents: timeline }) },
       log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
       result: next,
+      resultFiles: files,
     };
   });
 }
 
 export function updateSurgery(id: string, changes: SurgeryChanges): Promise<Surgery> {
-  return changeSurgery(id, () => changes);
+  return changeSurgery(id, () => changes, 'texts');
 }
 
 /** Removes the surgery with its files and notes; a surgery that is not there is no failure. */
@@ -112,37 +139,54 @@ const documentsOf = (s: Surgery): SurgeryDocument[] =>
 const postopOf = (s: Surgery): PostopControl[] =>
   Array.isArray(s.postop_controls) ? s.postop_controls : [];
 
+// The five operations on the lists give the updated surgery as the detail holds it, its files
+// by handle: the photograph just added among them, read back from the store when shown.
+
 /** Appends one image (a data URL, stored as handed over). */
-export function addSurgeryPhoto(id: string, dataUrl: string): Promise<Surgery> {
-  return changeSurgery(id, (s) => ({ photos: [...photosOf(s), dataUrl] }));
+export function addSurgeryPhoto(id: string, dataUrl: string): Promise<SurgeryView> {
+  return changeSurgery(id, (s) => ({ photos: [...photosOf(s), dataUrl] }), 'stored');
 }
 
 /** Drops the photograph at `index` (from 0); an index outside the list changes no photograph. */
-export function removeSurgeryPhoto(id: string, index: number): Promise<Surgery> {
-  return changeSurgery(id, (s) => ({ photos: photosOf(s).filter((_, i) => i !== index) }));
+export function removeSurgeryPhoto(id: string, index: number): Promise<SurgeryView> {
+  return changeSurgery(
+    id,
+    (s) => ({ photos: photosOf(s).filter((_, i) => i !== index) }),
+    'stored',
+  );
 }
 
-export function addSurgeryDocument(id: string, file: SurgeryDocumentInput): Promise<Surgery> {
-  return changeSurgery(id, (s) => ({
-    documents: [
-      ...documentsOf(s),
-      { id: newId(), name: file.name, dataUrl: file.dataUrl, type: file.type, size: file.size },
-    ],
-  }));
+export function addSurgeryDocument(id: string, file: SurgeryDocumentInput): Promise<SurgeryView> {
+  return changeSurgery(
+    id,
+    (s) => ({
+      documents: [
+        ...documentsOf(s),
+        { id: newId(), name: file.name, dataUrl: file.dataUrl, type: file.type, size: file.size },
+      ],
+    }),
+    'stored',
+  );
 }
 
-export function removeSurgeryDocument(id: string, documentId: string): Promise<Surgery> {
-  return changeSurgery(id, (s) => ({
-    documents: documentsOf(s).filter((d) => d.id !== documentId),
-  }));
+export function removeSurgeryDocument(id: string, documentId: string): Promise<SurgeryView> {
+  return changeSurgery(
+    id,
+    (s) => ({ documents: documentsOf(s).filter((d) => d.id !== documentId) }),
+    'stored',
+  );
 }
 
 /** Puts a new note first in the surgery's post-operative controls. */
 export function addPostopControl(
   id: string,
   control: { date: string; notes: string },
-): Promise<Surgery> {
-  return changeSurgery(id, (s) => ({
-    postop_controls: [{ id: newId(), date: control.date, notes: control.notes }, ...postopOf(s)],
-  }));
+): Promise<SurgeryView> {
+  return changeSurgery(
+    id,
+    (s) => ({
+      postop_controls: [{ id: newId(), date: control.date, notes: control.notes }, ...postopOf(s)],
+    }),
+    'stored',
+  );
 }

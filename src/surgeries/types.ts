@@ -1,18 +1,22 @@
 import type { LocalDate } from '../dates';
+import type { StoredFile } from '../store';
 
-/** One attached file, kept whole inside its surgery. */
-export interface SurgeryDocument {
+/** One attached file, its bytes as `Bytes` (the text, or the detail's handle on it). */
+interface DocumentShape<Bytes> {
   id: string;
   /** The file's name as picked; also the name it is opened or saved under. */
   name: string;
   /** The whole file as a base64 data URL, exactly as read. */
-  dataUrl: string;
+  dataUrl: Bytes;
   /** The media type the platform reported when it was picked; may be empty. */
   type: string;
   /** Bytes. */
   size: number;
   [field: string]: unknown;
 }
+
+/** One attached file, kept whole inside its surgery. */
+export interface SurgeryDocument extends DocumentShape<string> {}
 
 /** One dated note of a post-operative control. */
 export interface PostopControl {
@@ -22,15 +26,12 @@ export interface PostopControl {
   [field: string]: unknown;
 }
 
-/**
- * A surgery record. Restored data may lack any field but `id`, and any of the three lists:
- * read them with a fallback.
- */
-export interface Surgery {
+/** A surgery record, its files as `Bytes` (their texts, or the detail's handles on them). */
+interface SurgeryShape<Bytes> {
   id: string;
   /** Images as data URLs, in the order they were added. */
-  photos?: string[] | null;
-  documents?: SurgeryDocument[] | null;
+  photos?: Bytes[] | null;
+  documents?: DocumentShape<Bytes>[] | null;
   /** The most recently added first. */
   postop_controls?: PostopControl[] | null;
   created_at?: string;
@@ -50,6 +51,29 @@ export interface Surgery {
   patient_id: string;
   [field: string]: unknown;
 }
+
+/**
+ * A surgery record. Restored data may lack any field but `id`, and any of the three lists:
+ * read them with a fallback.
+ */
+export interface Surgery extends SurgeryShape<string> {}
+
+/**
+ * A photograph's or a document's bytes as the detail holds them: the stored file's handle, to
+ * be read when shown or opened, or the text itself (a short one is never stored apart).
+ */
+export type FileText = string | StoredFile;
+
+/** A document as the detail holds it: its bytes by handle. */
+export interface SurgeryDocumentView extends DocumentShape<FileText> {}
+
+/**
+ * A surgery as its detail shows it, and as the operations on its photographs, documents and
+ * post-operative controls hand it back: the record as stored, each of its files by handle, so
+ * that neither opening it nor changing it reads a byte of any file. Restored data may hold
+ * anything in its lists: read them with a fallback.
+ */
+export interface SurgeryView extends SurgeryShape<FileText> {}
 
 /** The eleven fields of the form. */
 export interface SurgeryFields {

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { storageFullText } from '../ui';
 import { storeOneByOne, takePickedFiles } from './pickedFiles';
-import type { Surgery } from './types';
+import type { SurgeryView } from './types';
 
 /**
  * What the gallery and the document list share: files picked are stored one after another
@@ -9,14 +9,17 @@ import type { Surgery } from './types';
  * person has to act on it before another file can fit). `T` names what is being asked about.
  * Every result is dropped once the screen has gone (`isCurrent`).
  */
-export function useStoredFiles<T>(onStored: (surgery: Surgery) => void, isCurrent: () => boolean) {
+export function useStoredFiles<T>(
+  onStored: (surgery: SurgeryView) => void,
+  isCurrent: () => boolean,
+) {
   const [progress, setProgress] = useState<{ current: number; total: number } | null>(null);
   const [removing, setRemoving] = useState(false);
   const [asking, setAsking] = useState<T | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const saving = progress !== null;
 
-  async function add(input: HTMLInputElement, store: (file: File) => Promise<Surgery>) {
+  async function add(input: HTMLInputElement, store: (file: File) => Promise<SurgeryView>) {
     const files = takePickedFiles(input);
     if (files.length === 0 || saving) return;
     setFailure(null);
@@ -33,7 +36,7 @@ export function useStoredFiles<T>(onStored: (surgery: Surgery) => void, isCurren
     setFailure(storageFullText(failed));
   }
 
-  async function remove(run: () => Promise<Surgery>) {
+  async function remove(run: () => Promise<SurgeryView>) {
     setAsking(null);
     setRemoving(true);
     setFailure(null);
