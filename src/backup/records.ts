@@ -1,5 +1,6 @@
 // The backup file: every table whole, out as one JSON download and back in one step.
 import { todayLocalDate } from '../dates';
+import { downloadBlob } from '../delivery';
 import {
   backupTables,
   nowTimestamp,
@@ -48,26 +49,10 @@ export async function backupBlob(backup: BackupFile): Promise<Blob> {
   return new Blob(parts, { type: 'application/json' });
 }
 
-function download(name: string, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // A file of tens of MB may still be being read when the click returns.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
-}
-
 /** Downloads the backup of the whole store and remembers when; gives the file's size in bytes. */
 export async function exportBackup(now: Date = new Date()): Promise<number> {
   const blob = await backupBlob(await buildBackup(now));
-  download(backupFileName(now), blob);
+  downloadBlob(backupFileName(now), blob);
   markBackupDone(now);
   return blob.size;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadFile, shareOrDownload, shareSheetTakesFiles } from './delivery';
 import {
   captureDownloads,
@@ -58,7 +58,12 @@ describe('shareOrDownload', () => {
 });
 
 describe('downloadFile', () => {
-  it('clicks a linked anchor with the name, then releases the Blob URL', async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('clicks a linked anchor with the name, and releases the Blob URL only a minute later', () => {
+    vi.useFakeTimers();
     const { downloads, revoked, createObjectURL } = captureDownloads();
     downloadFile('agenda-medica.ics', 'Cardiología', 'text/calendar');
     expect(createObjectURL).toHaveBeenCalledTimes(1);
@@ -66,9 +71,13 @@ describe('downloadFile', () => {
     const [d] = downloads;
     expect(d).toMatchObject({ fileName: 'agenda-medica.ics', attached: true });
     expect(d.revokedBeforeClick).toBe(false);
-    expect(revoked).toEqual([d.href]);
     expect(d.blob.type).toBe('text/calendar');
     expect(document.querySelector('a')).toBeNull();
+    // The browser may still be reading the file after the click has returned.
+    vi.advanceTimersByTime(59_999);
+    expect(revoked).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(revoked).toEqual([d.href]);
   });
 
   it('writes the text as UTF-8 without a byte-order mark', async () => {
@@ -78,13 +87,15 @@ describe('downloadFile', () => {
   });
 
   it('releases the URL even when the click throws', () => {
+    vi.useFakeTimers();
     const { revoked } = captureDownloads();
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
       throw new Error('blocked');
     });
     expect(() => downloadFile('a.txt', 'x')).toThrow('blocked');
-    expect(revoked).toHaveLength(1);
     expect(document.querySelector('a')).toBeNull();
+    vi.runAllTimers();
+    expect(revoked).toHaveLength(1);
   });
 });
 

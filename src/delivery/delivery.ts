@@ -1,5 +1,9 @@
-// How a file leaves the app: the share sheet where it takes files, otherwise a download.
+// How a file leaves the app: the share sheet where it takes files, otherwise a download. Every
+// download of the app goes through downloadBlob.
 import type { DeliveryResult } from './types';
+
+/** Long enough for a browser still reading a file of tens of MB after the click has returned. */
+const RELEASE_AFTER_MS = 60_000;
 
 function makeFile(fileName: string, text: string, type: string): File {
   // A string part is written as UTF-8 with no byte-order mark, which is what calendars expect.
@@ -31,12 +35,7 @@ function isUserCancellation(error: unknown): boolean {
  * Opens the share sheet with the file when it takes files. Closing the sheet is "cancelado";
  * any other share failure falls back to the download without telling the user.
  */
-export async function shareOrDownload(
-  fileName: string,
-  text: string,
-  type = 'text/plain',
-): Promise<DeliveryResult> {
-  const file = makeFile(fileName, text, type);
+export async function shareOrDownloadFile(file: File): Promise<Exclude<DeliveryResult, 'vacio'>> {
   if (canShareFile(file)) {
     try {
       await navigator.share({ files: [file] });
@@ -45,24 +44,42 @@ export async function shareOrDownload(
       if (isUserCancellation(error)) return 'cancelado';
     }
   }
-  downloadFile(fileName, text, type);
+  downloadBlob(file.name, file);
   return 'descargado';
 }
 
-/** Hands the text to the browser as a download; the Blob URL is released once it has started. */
-export function downloadFile(fileName: string, text: string, type = 'text/plain'): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** The text as a file named `fileName`, through the share sheet or as a download. */
+export function shareOrDownload(
+  fileName: string,
+  text: string,
+  type = 'text/plain',
+): Promise<DeliveryResult> {
+  return shareOrDownloadFile(makeFile(fileName, text, type));
+}
+
+/**
+ * Hands the bytes to the browser as a download under `fileName`, through a linked anchor, and
+ * releases the Blob URL a minute later: some browsers go on reading it after the click returns.
+ */
+export function downloadBlob(fileName: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
+  // With `download` the browser saves the file; it never renders it in our page.
   link.download = fileName;
+  link.rel = 'noopener';
   link.hidden = true;
   document.body.append(link);
   try {
     link.click();
   } finally {
     link.remove();
-    URL.revokeObjectURL(url);
+    setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
   }
+}
+
+export function downloadFile(fileName: string, text: string, type = 'text/plain'): void {
+  downloadBlob(fileName, new Blob([text], { type }));
 }
 
 /** Whether the share sheet would take a calendar file (the update-agenda card words its help so). */

@@ -13,7 +13,13 @@ export {
   visitEvent,
 } from './calendar';
 export { DeliveryStatusLine } from './DeliveryStatusLine';
-export { downloadFile, shareOrDownload, shareSheetTakesFiles } from './delivery';
+export {
+  downloadBlob,
+  downloadFile,
+  shareOrDownload,
+  shareOrDownloadFile,
+  shareSheetTakesFiles,
+} from './delivery';
 export {
   datedVisitEvents,
   deliverCalendar,

@@ -2,6 +2,7 @@
 // shown as a page, frame or window of ours (an HTML or SVG file there could read every record):
 // it goes to the platform as a file, through the share sheet where that takes files, otherwise
 // as a download under its own name.
+import { shareOrDownloadFile } from '../delivery';
 
 export type OpenOutcome = 'compartido' | 'cancelado' | 'descargado';
 
@@ -38,18 +39,6 @@ function mediaType(dataUrl: string, recorded: string | null | undefined): string
   return m?.[1] || 'application/octet-stream';
 }
 
-function canShare(file: File): boolean {
-  try {
-    return (
-      typeof navigator.share === 'function' &&
-      typeof navigator.canShare === 'function' &&
-      navigator.canShare({ files: [file] })
-    );
-  } catch {
-    return false;
-  }
-}
-
 /** Hands a stored document to the platform as a file named `name`, to be opened or saved. */
 export async function openStoredFile(
   name: string,
@@ -58,31 +47,5 @@ export async function openStoredFile(
 ): Promise<OpenOutcome> {
   const type = mediaType(dataUrl, recordedType);
   const fileName = name.trim() || 'documento';
-  const blob = dataUrlToBlob(dataUrl, type);
-  const file = new File([blob], fileName, { type });
-  if (canShare(file)) {
-    try {
-      await navigator.share({ files: [file] });
-      return 'compartido';
-    } catch (error) {
-      if ((error as { name?: unknown } | null)?.name === 'AbortError') return 'cancelado';
-      // Any other refusal: the download below still gets the file out.
-    }
-  }
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  // With `download` the browser saves the file; it never renders it in our page.
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // Some browsers read the Blob after the click returns: release it a little later.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
-  return 'descargado';
+  return shareOrDownloadFile(new File([dataUrlToBlob(dataUrl, type)], fileName, { type }));
 }
