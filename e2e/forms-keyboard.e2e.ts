@@ -155,6 +155,29 @@ test('Enter in "Cantidad" generates the visits and saves nothing', async ({ page
   ]);
 });
 
+test('Enter in the add-visits panel saves its rows only once a row has a day', async ({ page }) => {
+  await registerFirst(page);
+  await openSection(page, 'Controles', 'Controles médicos');
+  await page.getByRole('button', { name: 'Registrar el primero' }).click();
+  await page.getByLabel('Nombre del control médico').fill('Cardiología');
+  await page.getByRole('button', { name: 'Guardar control médico' }).click();
+  await page.getByRole('button').filter({ hasText: 'Cardiología' }).click();
+  const visits = page.getByRole('region', { name: 'Horas programadas' });
+  await visits.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const observation = visits.getByLabel('Observación (opcional)');
+  await observation.fill('Traer exámenes');
+  await observation.press('Enter');
+  await expect(visits.getByRole('button', { name: 'Guardar horas' })).toBeDisabled();
+
+  await visits.getByLabel('Fecha', { exact: true }).fill((await day(page, 3)).typed);
+  await visits.getByLabel('Hora', { exact: true }).fill('0945');
+  await observation.press('Enter');
+  await expect(visits.getByRole('button', { name: 'Guardar horas' })).toHaveCount(0);
+  await expect(visits).toContainText('Traer exámenes');
+  const { treatments } = await exportedTables(page);
+  expect((treatments[0].appointments as { time: string }[]).map((a) => a.time)).toEqual(['09:45']);
+});
+
 test.describe('a date or time field with the keyboard', () => {
   test.beforeEach(async ({ page }) => {
     // The platform picker cannot be seen headless: record what the buttons open instead.
@@ -291,4 +314,39 @@ test('an observation dated after today is refused, and nothing is stored', async
   await expect(followUp.getByText('Control sin novedad.')).toBeVisible();
   const { treatmentNotes } = await exportedTables(page);
   expect(treatmentNotes.map((n) => n.content)).toEqual(['Control sin novedad.']);
+});
+
+test.describe('the measurement form on a narrow phone', () => {
+  for (const width of [360, 320]) {
+    test(`at ${width} px shows its day and time whole and breaks no label inside a word`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await registerFirst(page);
+      await page.getByRole('button', { name: /^Mediciones/ }).click();
+      await page.getByRole('button', { name: 'Anotar', exact: true }).click();
+      const form = page.getByRole('form', { name: 'Anotar presión' });
+      await expect(form.getByLabel('Fecha', { exact: true })).toHaveValue(/^\d\d-\d\d-\d{4}$/);
+      const problems = await form.evaluate((root) => {
+        const found: string[] = [];
+        for (const input of root.querySelectorAll<HTMLInputElement>('input[type="text"]')) {
+          if (input.value && input.scrollWidth > input.clientWidth)
+            found.push(`cut ${input.value}`);
+        }
+        for (const label of root.querySelectorAll('label')) {
+          const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              if (range.getClientRects().length > 1) found.push(`split ${word[0]}`);
+            }
+          }
+        }
+        return found;
+      });
+      expect(problems).toEqual([]);
+    });
+  }
 });

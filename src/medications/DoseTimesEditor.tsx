@@ -68,17 +68,19 @@ export function DoseTimesEditor({ schedule, onChange }: DoseTimesEditorProps) {
       )}
 
       <div class="dose-times__add">
-        <TimeField
-          id={entryId}
-          label="Agregar hora"
-          entry={entry}
-          onEntryChange={setEntry}
-          onEnter={add}
-        />
-        <button type="button" class="btn" disabled={!typed} onClick={add}>
-          <Icon name="plus" size={18} />
-          Agregar
-        </button>
+        <div class="dose-times__add-row">
+          <TimeField
+            id={entryId}
+            label="Agregar hora"
+            entry={entry}
+            onEntryChange={setEntry}
+            onEnter={add}
+          />
+          <button type="button" class="btn" disabled={!typed} onClick={add}>
+            <Icon name="plus" size={18} />
+            Agregar
+          </button>
+        </div>
       </div>
     </div>
   );

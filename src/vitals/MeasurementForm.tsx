@@ -142,6 +142,7 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
         <DateField
           id={`${ids}-date`}
           label="Fecha"
+          class="measurement-form__date"
           value={date}
           onChange={(v) => {
             setDate(v);
@@ -149,7 +150,13 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
           }}
           max={todayLocalDate()}
         />
-        <TimeField id={`${ids}-time`} label="Hora" value={time} onChange={setTime} />
+        <TimeField
+          id={`${ids}-time`}
+          label="Hora"
+          class="measurement-form__time"
+          value={time}
+          onChange={setTime}
+        />
       </div>
 
       <div class="field">
