@@ -3,8 +3,8 @@ import './ui/theme.css';
 import './ui/base.css';
 import { loadNativeAlarms } from './alarms';
 import { getActivePatientId } from './people';
-import { onActivePersonChanged, onReturnedToForeground } from './shell';
 import { App } from './shell/App';
+import { followWithAlarms } from './shell/followers';
 import { preloadScreen } from './shell/LazyScreen';
 import { loadSummaryScreen, warmSummaryTables } from './summary';
 
@@ -16,11 +16,6 @@ if (getActivePatientId()) {
 
 render(<App />, document.getElementById('app')!);
 
-// The native alarms follow the active person and catch up on every return to the foreground.
-// Their bridge loads apart from the first screen; a notice that comes before it waits for it.
-const nativeAlarms = loadNativeAlarms();
-const resyncAlarms = (patientId: string) => {
-  nativeAlarms.then((m) => m.syncPatientAlarms(patientId)).catch(() => {});
-};
-onActivePersonChanged(resyncAlarms);
-onReturnedToForeground(resyncAlarms);
+// The native alarms follow the active person and every write of a person's medications, and
+// catch up on every return to the foreground. Their bridge loads apart from the first screen.
+followWithAlarms(loadNativeAlarms());

@@ -1,6 +1,7 @@
 // The backup file: every table whole, out as one JSON download and back in one step.
 import { todayLocalDate } from '../dates';
 import { downloadBlob } from '../delivery';
+import { announceMedicationsWritten } from '../medications';
 import {
   backupTables,
   nowTimestamp,
@@ -100,9 +101,32 @@ export function checkBackup(parsed: unknown): Record<TableKey, StoredRecord[]> {
   return tables;
 }
 
+/** The medications the phone holds; a phone whose tables cannot be read is restored all the same. */
+async function heldMedications(): Promise<StoredRecord[]> {
+  try {
+    return await readTable('medications');
+  } catch {
+    return [];
+  }
+}
+
+/** The people the medications belong to, in every list given. */
+function medicationOwners(...lists: readonly StoredRecord[][]): Set<string> {
+  const owners = new Set<string>();
+  for (const list of lists) {
+    for (const m of list) {
+      const owner = (m as { patient_id?: unknown }).patient_id;
+      if (typeof owner === 'string') owners.add(owner);
+    }
+  }
+  return owners;
+}
+
 /**
  * Replaces every table by the file's, all in one store transaction: when anything fails part
- * way (storage full, the page closed) the phone keeps exactly what it had.
+ * way (storage full, the page closed) the phone keeps exactly what it had. Then it tells, as
+ * every writer of medications does, whose medications it wrote: those the phone held and
+ * those the file brings (the native alarms follow them, also for the person still active).
  */
 export async function restoreBackup(file: Blob): Promise<RestoreResult> {
   let parsed: unknown;
@@ -113,7 +137,9 @@ export async function restoreBackup(file: Blob): Promise<RestoreResult> {
   }
   const tables = checkBackup(parsed);
   const exportedAt = (parsed as { exported_at?: unknown }).exported_at;
+  const held = await heldMedications();
   await writeTables(tables satisfies TableSet);
+  for (const id of medicationOwners(held, tables.medications)) announceMedicationsWritten(id);
   return {
     patients: tables.patients.length,
     exportedAt: typeof exportedAt === 'string' ? exportedAt : null,

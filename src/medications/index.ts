@@ -4,6 +4,11 @@ export {
   sendMedicationReminders,
 } from './doseCalendar';
 export {
+  announceMedicationsWritten,
+  type MedicationsWrittenListener,
+  onMedicationsWritten,
+} from './notices';
+export {
   createMedication,
   deleteMedication,
   getMedication,

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { getStoredAlarmIds } from '../alarms';
-import { fakeAlarmPlugin, scheduled } from '../alarms/fakePlugin';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { readChangeLog, readTable, writeTables } from '../store';
+import { onMedicationsWritten } from './notices';
 import {
   createMedication,
   deleteMedication,
@@ -126,16 +125,11 @@ describe('deleteMedication', () => {
     expect(await log()).toEqual([['medications', 'a', 'DELETE']]);
   });
 
-  it('an id not in the table is logged and changes nothing, and resyncs nobody', async () => {
-    const { plugin } = fakeAlarmPlugin();
+  it('an id not in the table is logged and changes nothing', async () => {
     await writeTables({ medications: [{ id: 'b', name: 'B', patient_id: 'p1' }] });
     await deleteMedication('nadie');
     expect(await readTable('medications')).toEqual([{ id: 'b', name: 'B', patient_id: 'p1' }]);
     expect(await log()).toEqual([['medications', 'nadie', 'DELETE']]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(plugin.list).not.toHaveBeenCalled();
-    expect(plugin.schedule).not.toHaveBeenCalled();
-    expect(plugin.cancel).not.toHaveBeenCalled();
   });
 });
 
@@ -158,55 +152,61 @@ describe('listMedications', () => {
   });
 });
 
-describe('the native alarms follow every write', () => {
-  // The synchronisation runs after the write has returned; wait until the plug-in has heard.
-  const settled = (check: () => void) => vi.waitFor(check, { timeout: 1000, interval: 5 });
+describe('every write announces its person', () => {
+  /** What each notice's subscriber reads of the person's medications as it hears. */
+  function listen() {
+    const reads: Promise<[string, string[]]>[] = [];
+    onTestFinished(
+      onMedicationsWritten((id) => {
+        reads.push(
+          listMedications(id).then((list) => [id, list.map((m) => `${m.status} ${m.schedule}`)]),
+        );
+      }),
+    );
+    return reads;
+  }
 
-  it('create, update, suspend and delete each resynchronise the person', async () => {
-    const { plugin } = fakeAlarmPlugin();
+  it('create, update, a status and delete each tell, once the write is stored', async () => {
+    await writeTables({
+      medications: [{ id: 'x', name: 'X', patient_id: 'p2', status: 'activo', schedule: [] }],
+    });
+    const reads = listen();
     const created = await createMedication({ ...fields, schedule: ['08:00'] });
-    await settled(() => expect(getStoredAlarmIds('p1')).toEqual(['patient-p1-08:00']));
-
     await updateMedication(created.id, { schedule: ['09:30'] });
-    await settled(() => expect(getStoredAlarmIds('p1')).toEqual(['patient-p1-09:30']));
-    expect(plugin.cancel).toHaveBeenCalledWith({ id: 'patient-p1-08:00' });
-
     await setMedicationStatus(created.id, 'suspendido');
-    await settled(() => expect(getStoredAlarmIds('p1')).toEqual([]));
-
-    await setMedicationStatus(created.id, 'activo');
-    await settled(() => expect(getStoredAlarmIds('p1')).toEqual(['patient-p1-09:30']));
+    await updateMedication('x', { dose: '1 mg' });
     await deleteMedication(created.id);
-    await settled(() => expect(getStoredAlarmIds('p1')).toEqual([]));
-    expect(scheduled(plugin).at(-1)?.title).toBe('Losartán 50 mg');
+    expect(await Promise.all(reads)).toEqual([
+      ['p1', ['activo 08:00']],
+      ['p1', ['activo 09:30']],
+      ['p1', ['suspendido 09:30']],
+      ['p2', ['activo ']],
+      ['p1', []],
+    ]);
   });
 
-  it('does not wait for the plug-in: a write returns while the plug-in hangs', async () => {
-    const { plugin } = fakeAlarmPlugin();
-    plugin.schedule.mockImplementation(() => new Promise<void>(() => {}));
-    const created = await createMedication(fields);
-    expect(await getMedication(created.id)).toEqual(created);
-    await settled(() => expect(plugin.schedule).toHaveBeenCalledTimes(2));
+  it('a write that fails, or deletes nothing, tells nobody', async () => {
+    await writeTables({ medications: [{ id: 'b', name: 'B', patient_id: 'p1' }] });
+    const reads = listen();
+    await expect(updateMedication('gone', { dose: '1 mg' })).rejects.toThrow(
+      'Medicamento no encontrado',
+    );
+    await deleteMedication('nadie');
+    expect(reads).toEqual([]);
   });
 
-  it.each([
-    ['rejects', () => Promise.reject(new Error('caído'))],
-    [
-      'throws at once',
-      () => {
-        throw new Error('sin puente');
-      },
-    ],
-  ])('a plug-in that %s leaves every write saved', async (_label, failure) => {
-    const { plugin } = fakeAlarmPlugin();
-    for (const method of Object.values(plugin)) method.mockImplementation(failure as never);
+  it('a subscriber that throws or never settles holds up no write and no other subscriber', async () => {
+    onTestFinished(
+      onMedicationsWritten(() => {
+        throw new Error('caído');
+      }),
+    );
+    onTestFinished(onMedicationsWritten(() => new Promise<void>(() => {})));
+    const reads = listen();
     const created = await createMedication(fields);
-    const updated = await updateMedication(created.id, { dose: '100 mg' });
-    await setMedicationStatus(created.id, 'suspendido');
-    expect(await getMedication(created.id)).toMatchObject({ dose: '100 mg', status: 'suspendido' });
-    expect(updated.dose).toBe('100 mg');
+    await updateMedication(created.id, { dose: '100 mg' });
     await deleteMedication(created.id);
-    expect(await readTable('medications')).toEqual([]);
-    expect((await log()).map((e) => e[2])).toEqual(['INSERT', 'UPDATE', 'UPDATE', 'DELETE']);
+    expect((await Promise.all(reads)).map(([id]) => id)).toEqual(['p1', 'p1', 'p1']);
+    expect((await log()).map((e) => e[2])).toEqual(['INSERT', 'UPDATE', 'DELETE']);
   });
 });

@@ -1,9 +1,9 @@
 // Medication records. Every write is one changeTables call with its change-log entry, and then
-// starts the person's native alarm resynchronisation without waiting for it: the alarms follow
-// the record, and nothing the plug-in does can fail or delay the write.
+// announces that the person's medications were written: whoever follows them (the native
+// alarms) hears of it without holding up the write.
 
-import { syncPatientAlarms } from '../alarms';
 import { changeTables, newId, nowTimestamp, readTable, readTableWhere } from '../store';
+import { announceMedicationsWritten } from './notices';
 import type { Medication } from './rules';
 
 const NOT_FOUND = 'Medicamento no encontrado';
@@ -21,15 +21,6 @@ function listOrder(a: Medication, b: Medication): number {
   const activeB = b.status === 'activo';
   if (activeA !== activeB) return activeA ? -1 : 1;
   return collator().compare(a.name ?? '', b.name ?? '');
-}
-
-function resync(patientId: string | null | undefined): void {
-  if (!patientId) return;
-  try {
-    syncPatientAlarms(patientId).catch(() => {});
-  } catch {
-    // a synchronisation that cannot even start changes nothing for the write
-  }
 }
 
 export async function listMedications(patientId: string): Promise<Medication[]> {
@@ -65,7 +56,7 @@ export async function createMedication(fields: MedicationFields): Promise<Medica
       result: created,
     };
   });
-  resync(record.patient_id);
+  announceMedicationsWritten(record.patient_id);
   return record;
 }
 
@@ -85,7 +76,7 @@ export async function updateMedication(
       result: merged,
     };
   });
-  resync(record.patient_id);
+  announceMedicationsWritten(record.patient_id);
   return record;
 }
 
@@ -93,7 +84,7 @@ export function setMedicationStatus(id: string, status: string): Promise<Medicat
   return updateMedication(id, { status });
 }
 
-/** Removes the record; an id that is not there is logged all the same and resyncs nobody. */
+/** Removes the record; an id that is not there is logged all the same and tells nobody. */
 export async function deleteMedication(id: string): Promise<void> {
   const removed = await changeTables<Tables, Medication | null>(
     ['medications'],
@@ -103,5 +94,5 @@ export async function deleteMedication(id: string): Promise<void> {
       result: medications.find((m) => m.id === id) ?? null,
     }),
   );
-  if (removed) resync(removed.patient_id);
+  if (removed) announceMedicationsWritten(removed.patient_id);
 }
