@@ -1,4 +1,3 @@
-export type { NativeAlarmsCardProps } from './NativeAlarmsCard';
 export type { PermissionRequestCardProps } from './PermissionRequestCard';
 export {
   type AlarmPermissions,
@@ -23,5 +22,5 @@ export const loadNativeAlarms = () =>
     return m;
   });
 
-/** The native alarms card of the alarm guide, a chunk of its own (only on the Android app). */
-export const loadNativeAlarmsCard = () => import('./NativeAlarmsCard');
+/** The medications section's alarm guide, loaded the first time it is opened. */
+export const loadAlarmGuideScreen = () => import('./alarmGuide');

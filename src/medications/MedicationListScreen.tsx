@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { isAndroidApp } from '../alarms';
 import { matchesSearch } from '../dates';
 import { DeliveryStatusLine, useDeliveryRunner } from '../delivery';
 import { EmptyState, Icon, LoadingPlaceholder, SearchBox, ToggleChips } from '../ui';
@@ -22,6 +21,8 @@ export interface MedicationListScreenProps {
   onOpenMedication: (medicationId: string) => void;
   onCreateMedication: () => void;
   onOpenAlarmGuide: () => void;
+  /** Running as the Android app, whose alarms are real: the guide's button says so. */
+  runsAsAndroidApp: boolean;
 }
 
 type Load =
@@ -34,6 +35,7 @@ export function MedicationListScreen({
   onOpenMedication,
   onCreateMedication,
   onOpenAlarmGuide,
+  runsAsAndroidApp,
 }: MedicationListScreenProps) {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [filter, setFilter] = useState<MedicationFilterId>('vigentes');
@@ -117,7 +119,7 @@ export function MedicationListScreen({
             </button>
             <button type="button" class="btn" onClick={onOpenAlarmGuide}>
               <Icon name="bell" size={18} />
-              {isAndroidApp() ? 'Alarmas reales' : 'Alarmas en el reloj'}
+              {runsAsAndroidApp ? 'Alarmas reales' : 'Alarmas en el reloj'}
             </button>
           </div>
           <DeliveryStatusLine status={runner.status} />

@@ -19,7 +19,6 @@ export {
 export { sendMedicationReminders } from '../medications';
 export type { AgendaCardProps } from './AgendaCard';
 export { sendAgenda } from './agenda';
-export type { ClockAlarmPlanProps } from './ClockAlarmPlan';
 export { AgendaCard, UpdateAgendaCard } from './cards';
 export { clearRemindersSent, getRemindersSent, markRemindersSent } from './memory';
 export { monthAbbreviations } from './months';
@@ -29,5 +28,3 @@ export type { UpdateAgendaCardProps } from './UpdateAgendaCard';
 
 /** The reminder help screen, a chunk of its own. */
 export const loadReminderHelpScreen = () => import('./helpScreen');
-/** The clock-alarm plan of the alarm guide, a chunk of its own (only off the Android app). */
-export const loadClockAlarmPlan = () => import('./ClockAlarmPlan');

@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { isAndroidApp, loadAlarmGuideScreen } from '../alarms';
 import { loadBackupScreen } from '../backup';
 import { loadControlScreens } from '../controls';
 import { loadEmergencyScreen } from '../emergency';
-import { loadAlarmGuideScreen, loadMedicationScreens } from '../medications';
+import { loadMedicationScreens } from '../medications';
 import { UpdatePrompt } from '../offline';
 import { OnboardingScreen, PeopleScreen, PersonSwitcher } from '../people';
 import { loadPrintableRecord } from '../printing';
@@ -373,6 +374,7 @@ function SectionScreenView({ screen, state, ops }: AreaProps) {
               onOpenMedication={(id) => ops.apply((s) => shell.openMedication(s, id))}
               onCreateMedication={() => ops.apply(shell.createMedication)}
               onOpenAlarmGuide={() => ops.apply(shell.openAlarmGuide)}
+              runsAsAndroidApp={isAndroidApp()}
             />
           )}
         </LazyScreen>

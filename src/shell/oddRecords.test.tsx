@@ -5,11 +5,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAlarmGuideScreen } from '../alarms';
 import { loadBackupScreen, restoreBackup, wrongShapeMessage } from '../backup';
 import { loadControlScreens } from '../controls';
 import { addDays, todayLocalDate } from '../dates';
 import { loadEmergencyScreen } from '../emergency';
-import { loadAlarmGuideScreen, loadMedicationScreens } from '../medications';
+import { loadMedicationScreens } from '../medications';
 import { PeopleScreen } from '../people';
 import { loadPrintableRecord } from '../printing';
 import { loadReminderHelpScreen } from '../reminders';
@@ -442,6 +443,7 @@ async function openEverything(data: Record<TableKey, object[]>) {
       onOpenMedication={noop}
       onCreateMedication={noop}
       onOpenAlarmGuide={noop}
+      runsAsAndroidApp={false}
     />,
   );
   for (const id of ownRecordIds(data.medications)) {

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { isAndroidApp, loadNativeAlarmsCard, type NativeAlarmsCardProps } from '../alarms';
-import { type ClockAlarmPlanProps, loadClockAlarmPlan } from '../reminders';
+import { type DoseSlot, doseSlots, listMedications } from '../medications';
 import { BackLink, LoadingPlaceholder } from '../ui';
-import { listMedications } from './records';
-import { type DoseSlot, doseSlots } from './rules';
+import type { ClockAlarmPlanProps } from './ClockAlarmPlan';
+import type { NativeAlarmsCardProps } from './NativeAlarmsCard';
+import { isAndroidApp } from './platform';
 
 export interface AlarmGuideScreenProps {
   patientId: string;
@@ -15,7 +15,10 @@ type Guide =
   | { kind: 'native'; Card: ComponentType<NativeAlarmsCardProps> }
   | { kind: 'clock'; Card: ComponentType<ClockAlarmPlanProps> };
 
-/** Real alarms on the Android app; elsewhere, the plan of clock alarms to set by hand. */
+/**
+ * The medications section's alarm guide: real alarms on the Android app; elsewhere, the plan
+ * of clock alarms to set by hand. Each card is a chunk of its own: a phone needs one of them.
+ */
 export function AlarmGuideScreen({ patientId, onBack }: AlarmGuideScreenProps) {
   const [plan, setPlan] = useState<DoseSlot[] | null>(null);
   const [guide, setGuide] = useState<Guide | null>(null);
@@ -24,8 +27,10 @@ export function AlarmGuideScreen({ patientId, onBack }: AlarmGuideScreenProps) {
     let live = true;
     const native = isAndroidApp();
     (native
-      ? loadNativeAlarmsCard().then((m): Guide => ({ kind: 'native', Card: m.NativeAlarmsCard }))
-      : loadClockAlarmPlan().then((m): Guide => ({ kind: 'clock', Card: m.ClockAlarmPlan }))
+      ? import('./NativeAlarmsCard').then(
+          (m): Guide => ({ kind: 'native', Card: m.NativeAlarmsCard }),
+        )
+      : import('./ClockAlarmPlan').then((m): Guide => ({ kind: 'clock', Card: m.ClockAlarmPlan }))
     ).then((g) => {
       if (live) setGuide(g);
     });
