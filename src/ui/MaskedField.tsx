@@ -93,6 +93,19 @@ function useOwnEntry(kind: MaskKind, value: string): [string, (text: string) => 
   return [held.text, setText];
 }
 
+/** A message with each day in it ("25-12-2026") kept on one line, not split at a hyphen. */
+function keepDaysWhole(message: string) {
+  return message.split(/(\d\d-\d\d-\d{4})/).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={part} class="masked-field__day">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 /**
  * A one-line entry typed with a digit mask, and a button that opens the platform's picker.
  * The picker's own input is never focused: its segments would be extra stops for Tab, and the
@@ -229,7 +242,7 @@ export function MaskedField(props: MaskedFieldProps & { kind: MaskKind }) {
       </div>
       {message ? (
         <p class="field__error" id={errorId} role={unreadable ? 'alert' : undefined}>
-          {message}
+          {keepDaysWhole(message)}
         </p>
       ) : hint ? (
         <p class="field__hint" id={hintId}>

@@ -243,9 +243,11 @@ describe('DateField', () => {
     render(<Range />);
     const input = screen.getByLabelText('Hasta', { exact: true }) as HTMLInputElement;
     typeInto(input, '09032025');
-    expect(screen.getByText('La fecha no puede ser anterior al 10-03-2025.')).toBeTruthy();
+    expect(document.getElementById(`${input.id}-error`)?.textContent).toBe(
+      'La fecha no puede ser anterior al 10-03-2025.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Empezar antes' }));
-    expect(screen.queryByText(/^La fecha no puede ser/)).toBeNull();
+    expect(document.getElementById(`${input.id}-error`)).toBeNull();
     expect(input.getAttribute('aria-invalid')).toBeNull();
   });
 });
