@@ -21,10 +21,9 @@ import {
   setAppointmentStatus,
 } from './records';
 import { elapsedText, nextControl, treatmentProgress } from './rules';
-import type { TreatmentDetailScreenProps } from './screens';
 import { TreatmentStatusChip } from './TreatmentStatusChip';
 import { TreatmentTimeline } from './TreatmentTimeline';
-import type { LoadedTreatment, TreatmentNote } from './types';
+import type { LoadedTreatment, Treatment, TreatmentNote } from './types';
 import { VisitsList } from './VisitsList';
 import {
   attendanceText,
@@ -39,6 +38,13 @@ import {
   withVisitStatus,
 } from './viewRules';
 import './TreatmentDetailScreen.css';
+
+export interface TreatmentDetailScreenProps {
+  treatmentId: string;
+  onBack: () => void;
+  onEdit: (treatment: Treatment) => void;
+  onDeleted: () => void;
+}
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; data: LoadedTreatment };
 

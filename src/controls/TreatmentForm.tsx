@@ -14,9 +14,16 @@ import {
 } from './formRules';
 import { addAppointments, createTreatment, updateTreatment } from './records';
 import { newAppointmentRow } from './rules';
-import type { TreatmentFormProps } from './screens';
-import type { AppointmentRow } from './types';
+import type { AppointmentRow, Treatment } from './types';
 import './TreatmentForm.css';
+
+export interface TreatmentFormProps {
+  patientId: string;
+  /** Given in "edit" mode. */
+  initialTreatment?: Treatment;
+  onSaved: () => void;
+  onCancel: () => void;
+}
 
 type TextField = 'name' | 'diagnosis' | 'reason' | 'facility' | 'attending_doctor' | 'specialty';
 

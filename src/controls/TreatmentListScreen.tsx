@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { EmptyState, Icon, LoadingPlaceholder, SearchBox, ToggleChips } from '../ui';
 import { listTreatments } from './records';
-import type { TreatmentListScreenProps } from './screens';
 import { TreatmentCard } from './TreatmentCard';
 import type { Treatment } from './types';
 import {
@@ -13,6 +12,12 @@ import {
   statusFilters,
 } from './viewRules';
 import './TreatmentListScreen.css';
+
+export interface TreatmentListScreenProps {
+  patientId: string;
+  onOpenTreatment: (treatmentId: string) => void;
+  onCreateTreatment: () => void;
+}
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; list: Treatment[] };
 
