@@ -1,4 +1,5 @@
 import type { ClockTime, LocalDate } from '../dates';
+import type { VisitReminder } from '../delivery';
 
 export type TreatmentStatus = 'activo' | 'en_seguimiento' | 'finalizado' | 'suspendido';
 export type AppointmentStatus = 'pendiente' | 'asistio' | 'reagendo' | 'cancelo';
@@ -120,8 +121,11 @@ export interface NextControl {
   isOverdue: boolean;
 }
 
-/** One pending visit of an open control. */
-export interface AgendaItem {
+/**
+ * One pending visit of an open control. It carries every field of a `VisitReminder`, so the
+ * agenda goes to the visit senders as it is.
+ */
+export interface AgendaItem extends Required<VisitReminder> {
   id: string;
   treatmentId: string;
   treatmentName: string;

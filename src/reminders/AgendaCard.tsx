@@ -1,12 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { AgendaItem } from '../controls';
 import { formatWeekdayDate, relativeDayText, timeSuffix } from '../dates';
-import {
-  DeliveryStatusLine,
-  sendVisitReminders,
-  useDeliveryRunner,
-  type VisitReminder,
-} from '../delivery';
+import { DeliveryStatusLine, sendVisitReminders, useDeliveryRunner } from '../delivery';
 import { Icon } from '../ui';
 import { getRemindersSent, markRemindersSent } from './memory';
 import { monthAbbreviations } from './months';
@@ -20,16 +15,6 @@ export interface AgendaCardProps {
   /** Opens "No me llegó el aviso"; without it the quiet link is not offered. */
   onOpenReminders?: () => void;
   limit?: number;
-}
-
-export function asVisitReminder(item: AgendaItem): VisitReminder {
-  return {
-    id: item.id,
-    treatmentName: item.treatmentName,
-    date: item.date,
-    time: item.time,
-    observation: item.observation,
-  };
 }
 
 function newRemindersLabel(count: number): string {
@@ -56,7 +41,7 @@ export function AgendaCard({
   const allSent = !neverSent && fresh === 0;
 
   const send = async () => {
-    const result = await runner.run(() => sendVisitReminders(agenda.map(asVisitReminder)));
+    const result = await runner.run(() => sendVisitReminders(agenda));
     if (result && result.delivery !== 'cancelado') {
       markRemindersSent(
         patientId,

@@ -3,21 +3,21 @@ import './NumberedStepCard.css';
 
 export interface NumberedStepCardProps {
   /** The step number, as text. */
-  numero: string;
-  titulo: string;
-  detalle: string;
+  number: string;
+  title: string;
+  detail: string;
   children?: ComponentChildren;
 }
 
-export function NumberedStepCard({ numero, titulo, detalle, children }: NumberedStepCardProps) {
+export function NumberedStepCard({ number, title, detail, children }: NumberedStepCardProps) {
   return (
-    <section class="card step-card" aria-label={`${numero}. ${titulo}`}>
+    <section class="card step-card" aria-label={`${number}. ${title}`}>
       <span class="step-card__number" aria-hidden="true">
-        {numero}
+        {number}
       </span>
       <div class="step-card__body">
-        <h2 class="step-card__title">{titulo}</h2>
-        <p class="step-card__detail">{detalle}</p>
+        <h2 class="step-card__title">{title}</h2>
+        <p class="step-card__detail">{detail}</p>
         {children ? <div class="step-card__content">{children}</div> : null}
       </div>
     </section>

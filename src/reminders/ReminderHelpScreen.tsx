@@ -3,7 +3,6 @@ import { type AgendaItem, agendaItems, listTreatments } from '../controls';
 import { formatWeekdayDate } from '../dates';
 import { DeliveryStatusLine, sendVisitReminders, useDeliveryRunner } from '../delivery';
 import { BackLink, EmptyState, Icon, LoadingPlaceholder } from '../ui';
-import { asVisitReminder } from './AgendaCard';
 import { markRemindersSent } from './memory';
 import { NumberedStepCard } from './NumberedStepCard';
 import './ReminderHelpScreen.css';
@@ -34,7 +33,7 @@ export function ReminderHelpScreen({ patientId, onBack }: ReminderHelpScreenProp
 
   const resend = async () => {
     if (!upcoming) return;
-    const result = await runner.run(() => sendVisitReminders(upcoming.map(asVisitReminder)));
+    const result = await runner.run(() => sendVisitReminders(upcoming));
     if (result && result.delivery !== 'cancelado') {
       markRemindersSent(
         patientId,
@@ -58,9 +57,9 @@ export function ReminderHelpScreen({ patientId, onBack }: ReminderHelpScreenProp
       ) : (
         <>
           <NumberedStepCard
-            numero="1"
-            titulo="Quedó a medias al compartir"
-            detalle="Si cerraste la lista sin elegir el Calendario, el aviso no alcanzó a quedar puesto. Vuelve a mandarlo y elige tu Calendario."
+            number="1"
+            title="Quedó a medias al compartir"
+            detail="Si cerraste la lista sin elegir el Calendario, el aviso no alcanzó a quedar puesto. Vuelve a mandarlo y elige tu Calendario."
           >
             <button
               type="button"
@@ -74,14 +73,14 @@ export function ReminderHelpScreen({ patientId, onBack }: ReminderHelpScreenProp
             <DeliveryStatusLine status={runner.status} />
           </NumberedStepCard>
           <NumberedStepCard
-            numero="2"
-            titulo="Llegó, pero a otra hora"
-            detalle="Google Calendar a veces usa su propio horario de aviso en vez del que trae el archivo. Abre una cita en el Calendario y cambia el recordatorio a 1 día antes y 2 horas antes: se hace una sola vez y queda así para las demás."
+            number="2"
+            title="Llegó, pero a otra hora"
+            detail="Google Calendar a veces usa su propio horario de aviso en vez del que trae el archivo. Abre una cita en el Calendario y cambia el recordatorio a 1 día antes y 2 horas antes: se hace una sola vez y queda así para las demás."
           />
           <NumberedStepCard
-            numero="3"
-            titulo="El teléfono estaba en silencio"
-            detalle="El aviso del calendario es una notificación: no suena en modo silencio ni en No molestar. Si necesitas que suene sí o sí, pon estas alarmas en la app Reloj."
+            number="3"
+            title="El teléfono estaba en silencio"
+            detail="El aviso del calendario es una notificación: no suena en modo silencio ni en No molestar. Si necesitas que suene sí o sí, pon estas alarmas en la app Reloj."
           >
             <ul class="reminder-help__visits">
               {upcoming.slice(0, 5).map((visit) => (

@@ -3,7 +3,6 @@ import { type AgendaItem, agendaItems, listTreatments } from '../controls';
 import { DeliveryStatusLine, shareSheetTakesFiles, useDeliveryRunner } from '../delivery';
 import { doseTimes, isMedicationCurrent, listMedications, type Medication } from '../medications';
 import { Icon } from '../ui';
-import { asVisitReminder } from './AgendaCard';
 import { sendAgenda } from './agenda';
 import { markRemindersSent } from './memory';
 import type { AgendaResult } from './types';
@@ -72,7 +71,7 @@ export function UpdateAgendaCard({ patientId, patientName }: UpdateAgendaCardPro
   const send = async () => {
     if (!loaded) return;
     const { agenda, medications } = loaded;
-    const result = await runner.run(() => sendAgenda(agenda.map(asVisitReminder), medications));
+    const result = await runner.run(() => sendAgenda(agenda, medications));
     if (result && result.delivery !== 'cancelado' && result.delivery !== 'vacio') {
       markRemindersSent(
         patientId,
