@@ -1,3 +1,4 @@
+// Native alarms, which follow the medications' notice, and the medications section's alarm guide.
 export type { PermissionRequestCardProps } from './PermissionRequestCard';
 export {
   type AlarmPermissions,

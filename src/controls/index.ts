@@ -1,3 +1,4 @@
+// Medical controls: records, visit rules and screens; a visit's reminder leaves through delivery/.
 export {
   addAppointments,
   addTreatmentNote,

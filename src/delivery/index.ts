@@ -1,6 +1,4 @@
-// How files leave the app, for every section: the calendar file writer, the share sheet or a
-// download, the per-screen runner with its status line, and the visit senders. It knows no
-// section's records: callers hand it visits and doses in its own small shapes.
+// Files out of the app, for every section: calendar files, share sheet or download, the runner.
 export {
   alarmBlock,
   buildCalendar,

@@ -1,3 +1,4 @@
+// Medications: records, dose rules, screens and their calendar sender; writes are announced.
 export {
   type MedicationRemindersResult,
   medicationEvents,

@@ -1,5 +1,6 @@
-// The calendar files and their delivery live in delivery/ and the dose times' sender in
-// medications/; they are named here too, as the reminders they have always been.
+// The agenda card, the update-agenda card and the reminder help, over controls and medications.
+
+// Named here too, as the reminders they have always been: delivery's and the dose times' sender.
 export {
   alarmBlock,
   buildCalendar,
