@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatDateLong, todayLocalDate } from '../dates';
-import { AlertLine, DateField, Icon, storageFullText } from '../ui';
+import { AlertLine, DateField, failureText, Icon } from '../ui';
 import { addTreatmentNote } from './records';
 import type { TreatmentNote } from './types';
 import './ObservationsBlock.css';
@@ -50,8 +50,9 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
       setText('');
       setDate(todayLocalDate());
     } catch (error) {
-      // Only a full phone is said; the text stays for another try.
-      if (mounted.current) setFailure(storageFullText(error));
+      // The app's own sentences are said (a full phone, a control deleted in another window);
+      // the platform's are not. The text stays for another try.
+      if (mounted.current) setFailure(failureText(error, '') || null);
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeTables } from '../store';
 import * as records from './records';
 import { TreatmentDetailScreen } from './TreatmentDetailScreen';
 
@@ -30,6 +31,7 @@ afterEach(() => {
 const noop = () => undefined;
 
 async function showControl() {
+  await writeTables({ patients: [{ id: 'p1', full_name: 'Pía' }] });
   const control = await records.createTreatment({
     patient_id: 'p1',
     name: 'Cardiología',

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readChangeLog } from '../store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readChangeLog, writeTables } from '../store';
 import * as records from './records';
 import { TreatmentForm } from './TreatmentForm';
 
@@ -19,6 +19,9 @@ vi.mock('./records', async (importOriginal) => {
     },
   };
 });
+
+// The person the controls belong to: a control of nobody is refused.
+beforeEach(() => writeTables({ patients: [{ id: 'p1', full_name: 'Pía' }] }));
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AlertLine, DateField, Icon } from '../ui';
+import { AlertLine, DateField, Icon, useRecordEdit } from '../ui';
 import { AppointmentRowsEditor } from './AppointmentRowsEditor';
 import {
   endDateProblem,
@@ -12,7 +12,7 @@ import {
   treatmentFormStart,
   treatmentStatusOptions,
 } from './formRules';
-import { addAppointments, createTreatment, updateTreatment } from './records';
+import { addAppointments, createTreatment, loadTreatment, updateTreatment } from './records';
 import { newAppointmentRow } from './rules';
 import type { AppointmentRow, Treatment } from './types';
 import './TreatmentForm.css';
@@ -54,9 +54,8 @@ export function TreatmentForm({
   onCancel,
 }: TreatmentFormProps) {
   const editing = Boolean(initialTreatment);
-  const [values, setValues] = useState<TreatmentFormValues>(() =>
-    treatmentFormStart(initialTreatment),
-  );
+  const edit = useRecordEdit(initialTreatment, (t) => treatmentFormStart(t), treatmentFieldsToSave);
+  const [values, setValues] = useState<TreatmentFormValues>(() => edit.start);
   const [rows, setRows] = useState<AppointmentRow[]>(() => [newAppointmentRow()]);
   const [countText, setCountText] = useState('');
   const [generationMessage, setGenerationMessage] = useState<string | null>(null);
@@ -115,13 +114,13 @@ export function TreatmentForm({
     }
     setSaving(true);
     setError(null);
-    const fields = treatmentFieldsToSave(values);
     const dated = rowsToStore(rows);
     try {
       if (initialTreatment) {
-        await updateTreatment(initialTreatment.id, fields);
+        edit.saved(await updateTreatment(initialTreatment.id, edit.changes(values), edit.loaded));
         if (dated.length > 0) await addAppointments(initialTreatment.id, dated);
       } else {
+        const fields = treatmentFieldsToSave(values);
         await createTreatment({ ...fields, patient_id: patientId, appointments: dated });
       }
       if (mounted.current) setSaving(false);
@@ -130,6 +129,10 @@ export function TreatmentForm({
       if (!mounted.current) return;
       setSaving(false);
       setError(saveFailureText(failure));
+      if (initialTreatment) {
+        const read = async () => (await loadTreatment(initialTreatment.id)).treatment;
+        await edit.refused(failure, read, setValues);
+      }
     }
   }
 

@@ -1,5 +1,5 @@
 import { IDBObjectStore } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readChangeLog, readTable, STORAGE_FULL_MESSAGE, writeTables } from '../store';
 import {
   addAppointments,
@@ -68,6 +68,9 @@ function failOnTimelineWrite(method: 'put' | 'delete') {
   } as never);
   return () => failed;
 }
+
+// The person the controls belong to: a control of nobody is refused.
+beforeEach(() => writeTables({ patients: [{ id: 'ana', full_name: 'Ana' }] }));
 
 describe('createTreatment', () => {
   it('stores the control first in its table, logs INSERT and writes its start event', async () => {
@@ -469,6 +472,7 @@ describe('reading controls', () => {
 
 describe('addTreatmentNote', () => {
   it('dates a note today when no day is given, logs "treatment_notes" and adds its event', async () => {
+    await writeTables({ treatments: [{ id: 't1', patient_id: 'ana', name: 'Control' }] });
     vi.useFakeTimers({ toFake: ['Date'] });
     // 01:30 on the day Chile's clocks jump at midnight
     vi.setSystemTime(new Date(2025, 8, 7, 1, 30));
@@ -513,6 +517,14 @@ describe('syncSurgeryEvent', () => {
   };
   const surgeryEvents = async () =>
     (await events()).filter((e) => e.source_table === 'surgeries' && e.source_id === 's1');
+  beforeEach(() =>
+    writeTables({
+      treatments: [
+        { id: 'a', patient_id: 'ana', name: 'A' },
+        { id: 'b', patient_id: 'ana', name: 'B' },
+      ],
+    }),
+  );
 
   it('keeps exactly one event for a linked surgery, in the control it names', async () => {
     await writeTables({ treatmentEvents: [{ id: 'keep', treatment_id: 'a', event_type: 'nota' }] });

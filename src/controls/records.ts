@@ -8,8 +8,10 @@ import { listOf, todayLocalDate } from '../dates';
 import {
   type ChangeLogEntry,
   changeRecords,
+  mergeChanges,
   newId,
   nowTimestamp,
+  RECORD_GONE_MESSAGE,
   type RecordEdits,
   type RecordTable,
   readTable,
@@ -32,6 +34,7 @@ import type {
 const NOT_FOUND = 'Control médico no encontrado';
 
 type WithEvents = { treatments: Treatment[]; treatmentEvents: TreatmentEvent[] };
+type Person = { id: string };
 
 function findControl(treatments: RecordTable<Treatment>, id: string): Treatment {
   const found = treatments.get(id);
@@ -113,7 +116,8 @@ function appendVisits(
 
 /**
  * Stores a new control and the "nota" event of its start, and, when rows are given, its visits
- * with their events, all in one commit: a control is never left without its start event.
+ * with their events, all in one commit: a control is never left without its start event. A
+ * person deleted meanwhile (in another window) gets none: the control is refused.
  */
 export function createTreatment(fields: TreatmentFields): Promise<Treatment> {
   const { appointments: rows, ...given } = fields;
@@ -121,7 +125,10 @@ export function createTreatment(fields: TreatmentFields): Promise<Treatment> {
   const givenFields = Object.fromEntries(
     Object.entries(given).filter(([, value]) => value !== undefined),
   ) as typeof given;
-  return changeRecords<WithEvents, Treatment>(['treatments', 'treatmentEvents'], () => {
+  type WithPeople = WithEvents & { patients: Person[] };
+  const keys = ['treatments', 'treatmentEvents', 'patients'] as const;
+  return changeRecords<WithPeople, Treatment>(keys, ({ patients }) => {
+    if (!patients.get(fields.patient_id)) throw new Error(RECORD_GONE_MESSAGE);
     const created: Treatment = {
       status: 'activo',
       discharge_date: null,
@@ -156,9 +163,20 @@ export function createTreatment(fields: TreatmentFields): Promise<Treatment> {
   });
 }
 
-export function updateTreatment(id: string, changes: TreatmentChanges): Promise<Treatment> {
+/**
+ * Lays `changes` over the stored control. `loaded`, the control as the form read it, makes a
+ * change of a field that another window changed since a refusal instead of an overwrite.
+ */
+export function updateTreatment(
+  id: string,
+  changes: TreatmentChanges,
+  loaded?: Treatment | null,
+): Promise<Treatment> {
   return changeRecords<{ treatments: Treatment[] }, Treatment>(['treatments'], ({ treatments }) => {
-    const merged: Treatment = { ...findControl(treatments, id), ...changes, id };
+    const merged: Treatment = {
+      ...mergeChanges<Treatment>(findControl(treatments, id), changes, loaded),
+      id,
+    };
     return {
       edit: { treatments: { put: [merged] } },
       log: { table: 'treatments', recordId: id, action: 'UPDATE' },
@@ -248,15 +266,20 @@ export async function deleteTreatmentCascade(id: string): Promise<void> {
   );
 }
 
-/** Stores a follow-up observation (dated today unless a day is given) and its timeline event. */
+/**
+ * Stores a follow-up observation (dated today unless a day is given) and its timeline event;
+ * refused, with neither written, when the control was deleted meanwhile (another window).
+ */
 export function addTreatmentNote(
   id: string,
   content: string,
   noteDate?: string | null,
 ): Promise<TreatmentNote> {
   const day = noteDate || todayLocalDate();
-  type NotesAndEvents = { treatmentNotes: TreatmentNote[]; treatmentEvents: TreatmentEvent[] };
-  return changeRecords<NotesAndEvents, TreatmentNote>(['treatmentNotes', 'treatmentEvents'], () => {
+  type NotesAndEvents = WithEvents & { treatmentNotes: TreatmentNote[] };
+  const keys = ['treatmentNotes', 'treatmentEvents', 'treatments'] as const;
+  return changeRecords<NotesAndEvents, TreatmentNote>(keys, ({ treatments }) => {
+    if (!treatments.get(id)) throw new Error(RECORD_GONE_MESSAGE);
     const note: TreatmentNote = { id: newId(), treatment_id: id, content, note_date: day };
     const event: TreatmentEvent = {
       id: newId(),
@@ -277,12 +300,14 @@ export function addTreatmentNote(
 /**
  * What keeps a surgery's one timeline event in line with the surgery: drops any event of it, in
  * any control, and unless the surgery was deleted or is unlinked, puts a fresh one in its
- * control. When the surgery already has exactly one event and it says what a fresh one would,
- * that one stays as it is: null, nothing to write. The surgery operations make this part of
+ * control when that control is stored (a link to a deleted control gets no event). When the
+ * surgery already has exactly one event and it says what a fresh one would, that one stays as
+ * it is: null, nothing to write. The surgery operations make this part of
  * their own commit, so a page closed half-way never keeps a surgery with another's timeline.
  */
 export function surgeryEventEdit(
   treatmentEvents: RecordTable<TreatmentEvent>,
+  treatments: RecordTable<Treatment>,
   surgery: SurgeryEventSource,
   action: SurgeryAction,
 ): RecordEdits | null {
@@ -290,7 +315,7 @@ export function surgeryEventEdit(
     .where('source_id', surgery.id)
     .filter((e) => e.source_table === 'surgeries');
   const fresh =
-    action !== 'DELETE' && surgery.treatment_id
+    action !== 'DELETE' && surgery.treatment_id && treatments.get(surgery.treatment_id)
       ? {
           treatment_id: surgery.treatment_id,
           event_type: 'cirugia',
@@ -310,10 +335,10 @@ export async function syncSurgeryEvent(
   surgery: SurgeryEventSource,
   action: SurgeryAction,
 ): Promise<void> {
-  await changeRecords<{ treatmentEvents: TreatmentEvent[] }, void>(
-    ['treatmentEvents'],
-    ({ treatmentEvents }) => {
-      const edit = surgeryEventEdit(treatmentEvents, surgery, action);
+  await changeRecords<WithEvents, void>(
+    ['treatmentEvents', 'treatments'],
+    ({ treatmentEvents, treatments }) => {
+      const edit = surgeryEventEdit(treatmentEvents, treatments, surgery, action);
       return edit ? { edit: { treatmentEvents: edit }, result: undefined } : { result: undefined };
     },
   );

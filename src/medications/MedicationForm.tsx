@@ -1,9 +1,9 @@
 import { useEffect, useId, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { textsOf, todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon } from '../ui';
+import { AlertLine, DateField, failureText, Icon, useRecordEdit } from '../ui';
 import { DoseTimesEditor } from './DoseTimesEditor';
-import { createMedication, updateMedication } from './records';
+import { createMedication, getMedication, updateMedication } from './records';
 import { type Medication, medicationForms } from './rules';
 import './MedicationForm.css';
 
@@ -58,6 +58,16 @@ export function initialFormValues(
   };
 }
 
+/** The values as stored: an empty end date or control link is no value. */
+function fieldsToSave(values: MedicationFormValues) {
+  return {
+    ...values,
+    schedule: [...values.schedule],
+    end_date: values.end_date || null,
+    treatment_id: values.treatment_id || null,
+  };
+}
+
 export function MedicationForm({
   patientId,
   initialMedication,
@@ -65,7 +75,12 @@ export function MedicationForm({
   onCancel,
 }: MedicationFormProps) {
   const ids = useId();
-  const [values, setValues] = useState(() => initialFormValues(initialMedication));
+  const edit = useRecordEdit(
+    initialMedication,
+    (m) => initialFormValues(m ?? undefined),
+    fieldsToSave,
+  );
+  const [values, setValues] = useState(() => edit.start);
   const [controls, setControls] = useState<Treatment[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -107,21 +122,18 @@ export function MedicationForm({
     }
     setSaving(true);
     setError(null);
-    const fields = {
-      ...values,
-      schedule: [...values.schedule],
-      end_date: values.end_date || null,
-      treatment_id: values.treatment_id || null,
-    };
     try {
       const stored = initialMedication
-        ? await updateMedication(initialMedication.id, fields)
-        : await createMedication({ ...fields, patient_id: patientId });
+        ? await updateMedication(initialMedication.id, edit.changes(values), edit.loaded)
+        : await createMedication({ ...fieldsToSave(values), patient_id: patientId });
       setSaving(false);
       onSaved(stored);
     } catch (failure) {
       setSaving(false);
       setError(failureText(failure, SAVE_FAILED));
+      if (initialMedication) {
+        await edit.refused(failure, () => getMedication(initialMedication.id), setValues);
+      }
     }
   };
 

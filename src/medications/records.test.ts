@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { readChangeLog, readTable, writeTables } from '../store';
 import { onMedicationsWritten } from './notices';
 import {
@@ -23,6 +23,9 @@ const fields = {
 };
 
 const log = async () => (await readChangeLog()).map((e) => [e.table, e.recordId, e.action]);
+
+// The person the medications belong to: a medication of nobody is refused.
+beforeEach(() => writeTables({ patients: [{ id: 'p1', full_name: 'Pía' }] }));
 
 describe('createMedication', () => {
   it('builds from the defaults, lets given fields win, puts it first and logs INSERT', async () => {

@@ -2,7 +2,15 @@
 // announces that the person's medications were written: whoever follows them (the native
 // alarms) hears of it without holding up the write.
 
-import { changeTables, newId, nowTimestamp, readTable, readTableWhere } from '../store';
+import {
+  changeTables,
+  mergeChanges,
+  newId,
+  nowTimestamp,
+  RECORD_GONE_MESSAGE,
+  readTable,
+  readTableWhere,
+} from '../store';
 import { announceMedicationsWritten } from './notices';
 import type { Medication } from './rules';
 
@@ -39,8 +47,12 @@ export type MedicationFields = Partial<Omit<Medication, 'id'>> & {
   patient_id: string;
 };
 
+/** Stores a new medication; refused when its person was deleted meanwhile (another window). */
 export async function createMedication(fields: MedicationFields): Promise<Medication> {
-  const record = await changeTables<Tables, Medication>(['medications'], ({ medications }) => {
+  type WithPeople = Tables & { patients: { id: string }[] };
+  const keys = ['medications', 'patients'] as const;
+  const record = await changeTables<WithPeople, Medication>(keys, ({ medications, patients }) => {
+    if (!patients.some((p) => p.id === fields.patient_id)) throw new Error(RECORD_GONE_MESSAGE);
     const created: Medication = {
       id: newId(),
       status: 'activo',
@@ -62,14 +74,22 @@ export async function createMedication(fields: MedicationFields): Promise<Medica
 
 export type MedicationChanges = Partial<Omit<Medication, 'id'>>;
 
+/**
+ * Lays `changes` over the stored medication. `loaded`, the record as the form read it, makes
+ * a change of a field that another window changed since a refusal instead of an overwrite.
+ */
 export async function updateMedication(
   id: string,
   changes: MedicationChanges,
+  loaded?: Medication | null,
 ): Promise<Medication> {
   const record = await changeTables<Tables, Medication>(['medications'], ({ medications }) => {
     const index = medications.findIndex((m) => m.id === id);
     if (index < 0) throw new Error(NOT_FOUND);
-    const merged: Medication = { ...medications[index], ...changes, id };
+    const merged: Medication = {
+      ...mergeChanges<Medication>(medications[index], changes, loaded),
+      id,
+    };
     return {
       write: { medications: medications.map((m, i) => (i === index ? merged : m)) },
       log: { table: 'medications', recordId: id, action: 'UPDATE' },

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon } from '../ui';
+import { AlertLine, DateField, failureText, Icon, useRecordEdit } from '../ui';
 import { personFieldsToSave, personFormError, personFormStart } from './formRules';
-import { createPatient, updatePatient } from './records';
+import { createPatient, getPatient, updatePatient } from './records';
 import { bloodGroups, relationships } from './rules';
 import type { Patient, PersonForm as PersonFormValues } from './types';
 import './PersonForm.css';
@@ -35,7 +35,8 @@ export function PersonForm({
   onDraftChange,
 }: Props) {
   const editing = Boolean(patient?.id);
-  const [values, setValues] = useState<PersonFormValues>(() => draft ?? personFormStart(patient));
+  const edit = useRecordEdit(patient, personFormStart, personFieldsToSave);
+  const [values, setValues] = useState<PersonFormValues>(() => draft ?? edit.start);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [ids] = useState(() => {
@@ -69,15 +70,17 @@ export function PersonForm({
     }
     setSaving(true);
     try {
-      const fields = personFieldsToSave(values);
       const saved =
-        editing && patient ? await updatePatient(patient.id, fields) : await createPatient(fields);
+        editing && patient
+          ? await updatePatient(patient.id, edit.changes(values), edit.loaded)
+          : await createPatient(personFieldsToSave(values));
       if (mounted.current) setSaving(false);
       onSaved(saved);
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);
       setError(failureText(failure, 'No se pudieron guardar los datos. Intenta nuevamente.'));
+      if (editing && patient) await edit.refused(failure, () => getPatient(patient.id), setValues);
     }
   }
 

@@ -3,6 +3,7 @@ import { textOf } from '../dates';
 import {
   changeTables,
   DevicePreferences,
+  mergeChanges,
   newId,
   nowTimestamp,
   readRecord,
@@ -57,11 +58,19 @@ export function createPatient(fields: PatientFields = {}): Promise<Patient> {
   });
 }
 
-export function updatePatient(id: string, fields: PatientFields): Promise<Patient> {
+/**
+ * Lays `fields` over the stored person. `loaded`, the person as the form read them, makes a
+ * change of a field that another window changed since a refusal instead of an overwrite.
+ */
+export function updatePatient(
+  id: string,
+  fields: PatientFields,
+  loaded?: Patient | null,
+): Promise<Patient> {
   return changeTables<{ patients: Patient[] }, Patient>(['patients'], ({ patients }) => {
     const index = patients.findIndex((p) => p.id === id);
     if (index < 0) throw new Error('Persona no encontrada');
-    const updated = { ...patients[index], ...fields, id };
+    const updated: Patient = { ...mergeChanges<Patient>(patients[index], fields, loaded), id };
     patients[index] = updated;
     return {
       write: { patients },

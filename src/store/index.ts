@@ -8,6 +8,13 @@ import type {
   TableSet,
 } from './types';
 
+export {
+  changedFields,
+  mergeChanges,
+  RECORD_CHANGED_MESSAGE,
+  RECORD_GONE_MESSAGE,
+  rebasedValues,
+} from './edits';
 export { STORAGE_FULL_MESSAGE } from './errors';
 export { isStoredFile, StoredFile } from './files';
 export { newId, nowTimestamp } from './ids';

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon, TimeField } from '../ui';
-import { createSurgery, updateSurgery } from './records';
+import { AlertLine, DateField, failureText, Icon, TimeField, useRecordEdit } from '../ui';
+import { createSurgery, getSurgery, updateSurgery } from './records';
 import { surgeryFormStart } from './rules';
 import type { Surgery, SurgeryFields } from './types';
 import './SurgeryForm.css';
@@ -16,12 +16,13 @@ export interface SurgeryFormProps {
 }
 
 const GENERAL_FAILURE = 'No se pudo guardar la cirugía. Intenta nuevamente.';
+const startOf = (s: Surgery | null | undefined) => surgeryFormStart(s, todayLocalDate());
+const asTyped = (values: SurgeryFields) => values;
 
 export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: SurgeryFormProps) {
   const editing = Boolean(initialSurgery);
-  const [values, setValues] = useState<SurgeryFields>(() =>
-    surgeryFormStart(initialSurgery, todayLocalDate()),
-  );
+  const edit = useRecordEdit(initialSurgery, startOf, asTyped);
+  const [values, setValues] = useState<SurgeryFields>(() => edit.start);
   const [controls, setControls] = useState<Treatment[] | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -66,14 +67,18 @@ export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: Su
     setSaving(true);
     try {
       const fields = { ...values, treatment_id: linkShown };
-      if (editing && initialSurgery) await updateSurgery(initialSurgery.id, fields);
-      else await createSurgery({ ...fields, patient_id: patientId });
+      if (editing && initialSurgery) {
+        await updateSurgery(initialSurgery.id, edit.changes(fields), edit.loaded);
+      } else await createSurgery({ ...fields, patient_id: patientId });
       if (mounted.current) setSaving(false);
       onSaved();
     } catch (failure) {
       if (!mounted.current) return;
       setSaving(false);
       setError(failureText(failure, GENERAL_FAILURE));
+      if (editing && initialSurgery) {
+        await edit.refused(failure, () => getSurgery(initialSurgery.id), setValues);
+      }
     }
   }
 

@@ -1,5 +1,5 @@
 import { IDBDatabase, IDBObjectStore } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildBackup } from '../backup';
 import type { TreatmentEvent } from '../controls';
 import { isStoredFile, readChangeLog, readTable, type StoredFile, writeTables } from '../store';
@@ -83,6 +83,16 @@ async function seedControls() {
     ],
   });
 }
+
+// The people the surgeries belong to: a surgery of nobody is refused.
+beforeEach(() =>
+  writeTables({
+    patients: [
+      { id: 'ana', full_name: 'Ana' },
+      { id: 'otro', full_name: 'Otro' },
+    ],
+  }),
+);
 
 describe('createSurgery', () => {
   it('stores a new record with empty lists at the head of the table and logs it', async () => {

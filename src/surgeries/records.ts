@@ -6,11 +6,13 @@
 // detail runs on a surgery's lists hand it back with its files by handle (SurgeryView): one
 // more photograph costs its own write, not a read of every photograph before it.
 
-import { surgeryEventEdit, type TreatmentEvent } from '../controls';
+import { surgeryEventEdit, type Treatment, type TreatmentEvent } from '../controls';
 import {
   changeRecords,
+  mergeChanges,
   newId,
   nowTimestamp,
+  RECORD_GONE_MESSAGE,
   readRecord,
   readRecordWithStoredFiles,
   readTable,
@@ -30,8 +32,14 @@ import type {
 
 const NOT_FOUND = 'Cirugía no encontrada';
 
-type Surgeries = { surgeries: Surgery[]; treatmentEvents: TreatmentEvent[] };
-const TABLES = ['surgeries', 'treatmentEvents'] as const;
+// The controls are read for the timeline: a surgery linked to a control deleted meanwhile gets
+// no event in a timeline that is gone.
+type Surgeries = {
+  surgeries: Surgery[];
+  treatmentEvents: TreatmentEvent[];
+  treatments: Treatment[];
+};
+const TABLES = ['surgeries', 'treatmentEvents', 'treatments'] as const;
 
 /** The person's surgeries, whole, newest `date` first. */
 export async function listSurgeries(patientId: string): Promise<Surgery[]> {
@@ -61,8 +69,12 @@ export async function openSurgery(id: string): Promise<SurgeryView | null> {
   return (await readRecordWithStoredFiles<SurgeryView>('surgeries', id)) ?? null;
 }
 
+/** Stores a new surgery; refused when its person was deleted meanwhile (another window). */
 export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
-  return changeRecords<Surgeries, Surgery>(TABLES, ({ treatmentEvents }) => {
+  type WithPeople = Surgeries & { patients: { id: string }[] };
+  const keys = [...TABLES, 'patients'] as const;
+  return changeRecords<WithPeople, Surgery>(keys, ({ treatmentEvents, treatments, patients }) => {
+    if (!patients.get(input.patient_id)) throw new Error(RECORD_GONE_MESSAGE);
     const { id: _ignored, ...fields } = input as SurgeryInput & { id?: unknown };
     const created: Surgery = {
       id: newId(),
@@ -72,7 +84,7 @@ export async function createSurgery(input: SurgeryInput): Promise<Surgery> {
       created_at: nowTimestamp(),
       ...fields,
     };
-    const timeline = surgeryEventEdit(treatmentEvents, created, 'INSERT');
+    const timeline = surgeryEventEdit(treatmentEvents, treatments, created, 'INSERT');
     return {
       edit: { surgeries: { first: [created] }, ...(timeline && { treatmentEvents: timeline }) },
       log: { table: 'surgeries', recordId: created.id, action: 'INSERT' },
@@ -101,11 +113,11 @@ function changeSurgery(
   build: (stored: Surgery) => SurgeryChanges,
   files: 'texts' | 'stored',
 ): Promise<Surgery | SurgeryView> {
-  return changeRecords<Surgeries, Surgery>(TABLES, ({ surgeries, treatmentEvents }) => {
+  return changeRecords<Surgeries, Surgery>(TABLES, ({ surgeries, treatmentEvents, treatments }) => {
     const stored = surgeries.get(id);
     if (!stored) throw new Error(NOT_FOUND);
     const next: Surgery = { ...stored, ...build(stored), id };
-    const timeline = surgeryEventEdit(treatmentEvents, next, 'UPDATE');
+    const timeline = surgeryEventEdit(treatmentEvents, treatments, next, 'UPDATE');
     return {
       edit: { surgeries: { put: [next] }, ...(timeline && { treatmentEvents: timeline }) },
       log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
@@ -115,16 +127,24 @@ function changeSurgery(
   });
 }
 
-export function updateSurgery(id: string, changes: SurgeryChanges): Promise<Surgery> {
-  return changeSurgery(id, () => changes, 'texts');
+/**
+ * `loaded`, the surgery as the form read it, makes a change of a field that another window
+ * changed since a refusal instead of an overwrite.
+ */
+export function updateSurgery(
+  id: string,
+  changes: SurgeryChanges,
+  loaded?: Surgery | null,
+): Promise<Surgery> {
+  return changeSurgery(id, (stored) => mergeChanges<Surgery>(stored, changes, loaded), 'texts');
 }
 
 /** Removes the surgery with its files and notes; a surgery that is not there is no failure. */
 export async function deleteSurgery(id: string): Promise<void> {
-  await changeRecords<Surgeries, void>(TABLES, ({ surgeries, treatmentEvents }) => {
+  await changeRecords<Surgeries, void>(TABLES, ({ surgeries, treatmentEvents, treatments }) => {
     const stored = surgeries.get(id);
     if (!stored) return { result: undefined };
-    const timeline = surgeryEventEdit(treatmentEvents, stored, 'DELETE');
+    const timeline = surgeryEventEdit(treatmentEvents, treatments, stored, 'DELETE');
     return {
       edit: { surgeries: { remove: [stored] }, ...(timeline && { treatmentEvents: timeline }) },
       log: { table: 'surgeries', recordId: id, action: 'DELETE' },

@@ -27,3 +27,4 @@ export type { TitledCardProps } from './TitledCard';
 export { TitledCard } from './TitledCard';
 export type { ToggleChip, ToggleChipsProps } from './ToggleChips';
 export { ToggleChips } from './ToggleChips';
+export { type RecordEdit, useRecordEdit } from './useRecordEdit';

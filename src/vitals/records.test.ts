@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readChangeLog, readTable, writeTable } from '../store';
 import { addVital, deleteVital, listVitals } from './records';
 import type { VitalReading } from './types';
@@ -12,6 +12,9 @@ const log = async () =>
   ]);
 
 const base = { patient_id: 'ana', type: 'presion', value: 120, value2: 80, date: '2025-03-02' };
+
+// The person the readings belong to: a reading of nobody is refused.
+beforeEach(() => writeTable('patients', [{ id: 'ana', full_name: 'Ana' }]));
 
 describe('addVital', () => {
   it('stores the reading at the head of the table, with its defaults, and logs the kind', async () => {

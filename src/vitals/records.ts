@@ -1,7 +1,7 @@
 // The readings table. Records handed by changeTables are never changed in place: a new list
 // is written.
 
-import { changeTables, newId, nowTimestamp, readTableWhere } from '../store';
+import { changeTables, newId, nowTimestamp, RECORD_GONE_MESSAGE, readTableWhere } from '../store';
 import { readingTime } from './catalogue';
 import type { VitalInput, VitalReading } from './types';
 
@@ -22,12 +22,15 @@ export async function listVitals(patientId: string): Promise<VitalReading[]> {
     .map((x) => x.r);
 }
 
+/** Stores a reading; refused when its person was deleted meanwhile (another window). */
 export function addVital(input: VitalInput): Promise<VitalReading> {
   // A field handed over as undefined was not given: it keeps its default.
   const given = Object.fromEntries(
     Object.entries(input).filter(([, v]) => v !== undefined),
   ) as VitalInput;
-  return changeTables<Vitals, VitalReading>(['vitals'], ({ vitals }) => {
+  type WithPeople = Vitals & { patients: { id: string }[] };
+  return changeTables<WithPeople, VitalReading>(['vitals', 'patients'], ({ vitals, patients }) => {
+    if (!patients.some((p) => p.id === given.patient_id)) throw new Error(RECORD_GONE_MESSAGE);
     const record: VitalReading = {
       id: newId(),
       value2: null,
