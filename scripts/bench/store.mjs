@@ -32,8 +32,9 @@ export async function benchStore(runs = 61) {
         `\nRecord store, median of ${runs} runs (5 people, 200 then 2,000 controls of 10 visits,`,
       );
       console.log(
-        '11 events per control, 1,000 observations, 5,000 readings, 40 surgeries × 5 × 250 KB = 50 MB)\n',
+        '11 events per control, 1,000 observations, 5,000 readings, 40 surgeries × 5 × 250 KB = 50 MB,',
       );
+      console.log('and surgeries of 1, 5, 10 and 60 photos: 19 MB more)\n');
       for (const [count, v] of [
         ['200', r.visits200],
         ['2,000', r.visits2000],
@@ -48,21 +49,23 @@ export async function benchStore(runs = 61) {
           `    for reference: the change alone as a whole list ${ms(v.bareList)}; a raw transaction of what the operation writes (control, event, the numbered commit with its log entry) ${ms(v.rawSame)}`,
         );
       }
-      const p = r.photos;
-      console.log(
-        `one more 250 KB photo, 50 MB stored: the surgery's change ${ms(p.write)}   raw write of the photo ${ms(p.raw)}   ${ratio(p.write, p.raw, 1.5)}`,
-      );
-      console.log(
-        `    the change handing back the whole surgery (its own 5-6 photos read back): ${ms(p.whole)}`,
-      );
-      console.log(
-        `    addSurgeryPhoto (the same, then the surgery's timeline event looked up): ${ms(p.op)}`,
-      );
+      for (const [count, p] of [
+        ['5', r.photos.five],
+        ['60', r.photos.sixty],
+      ]) {
+        console.log(
+          `one more 250 KB photo, ${count} in the surgery, 69 MB stored: addSurgeryPhoto ${ms(p.op)}   raw write of the photo alone ${ms(p.raw)}   ${ratio(p.op, p.raw, 1.5)}`,
+        );
+        console.log(
+          `    for reference: the same change handing the surgery back with its photographs' texts (all read back): ${ms(p.asTexts)}`,
+        );
+      }
       console.log('\ncold window (nothing read yet):');
       line('light list of the surgeries (target: read < 1 MB, heap < 10 MB): ', r.light);
       line('one surgery, 1 photo:   ', r.record1);
       line('one surgery, 5 photos:  ', r.record5);
       line('one surgery, 10 photos: ', r.record10);
+      line('one surgery, 60 photos, by handle (as its detail opens it): ', r.handles60);
       line('whole surgeries table, result then dropped: ', r.fullThenDropped);
       line('all seven tables whole: ', r.coldAll);
       if (r.tenPhotos !== 10) throw new Error(`readRecord gave ${r.tenPhotos} photos, not 10`);

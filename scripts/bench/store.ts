@@ -6,8 +6,9 @@
 //   visit's timeline event, and the commit's own numbered value naming both tables, with the
 //   change-log entry, in one transaction; a raw transaction of those same three values is
 //   timed beside it, for reference);
-// - one more photograph, through the surgery operation that adds it and through a bare
-//   change of the surgery, against a raw write of the photograph;
+// - one more photograph to a surgery of 5 and to one of 60 (a wound followed for two months),
+//   through the surgery operation that adds it, against a raw write of the photograph alone;
+//   the same change handing the surgery back with its photographs' texts, for reference;
 // - the light read of the surgeries and a one-record read: bytes IndexedDB hands back and
 //   growth of the JS heap while the result is held.
 import { addAppointments } from '../../src/controls';
@@ -19,7 +20,7 @@ import {
   readRecord,
   writeTables,
 } from '../../src/store/index';
-import { addSurgeryPhoto } from '../../src/surgeries';
+import { addSurgeryPhoto, removeSurgeryPhoto } from '../../src/surgeries';
 import { heap, photo, takeBytesRead } from './measure';
 
 type Rec = { id: string; [k: string]: unknown };
@@ -85,8 +86,8 @@ async function seed() {
     value2: 80,
     measured_at: '2026-03-01T08:00',
   }));
-  // 40 surgeries × 5 photographs × 250 KB = 50 MB (the photo rounds below add to these), and
-  // three more with 1, 5 and 10 photographs that nothing changes
+  // 40 surgeries × 5 photographs × 250 KB = 50 MB, three more with 1, 5 and 10 photographs
+  // that nothing changes, and a wound followed for two months: 60 photographs, 15 MB
   const surgery = (id: string, photos: number) => ({
     id,
     patient_id: 'p0',
@@ -97,7 +98,12 @@ async function seed() {
     postop_controls: [],
   });
   const surgeries = Array.from({ length: 40 }, (_, i) => surgery(`s${i}`, 5));
-  surgeries.push(surgery('s-one', 1), surgery('s-five', 5), surgery('s-ten', 10));
+  surgeries.push(
+    surgery('s-one', 1),
+    surgery('s-five', 5),
+    surgery('s-ten', 10),
+    surgery('s-wound', 60),
+  );
   await writeTables({
     patients,
     ...controlsAndTimeline(200),
@@ -222,18 +228,17 @@ async function oneVisit(raw: IDBDatabase, count: number, runs: number) {
 }
 
 /**
- * One more 250 KB photograph to a surgery, with 50 MB stored: a bare change of the surgery
- * (no record handed back), the same handing back the whole record (its own photographs read
- * back), the operation (which hands it back and then looks for the surgery's timeline event),
- * and a raw write of the photograph.
+ * One more 250 KB photograph to surgery `id` of `count` photographs, with 50 MB stored: the
+ * operation, a raw write of the photograph alone, and (for reference) the same change handing
+ * the surgery back with its photographs' texts, which reads them all back. Each round removes
+ * what it added, untimed, so that every add finds `count` photographs.
  */
-async function onePhoto(raw: IDBDatabase, runs: number) {
-  const extra = Array.from({ length: 3 * runs }, photo);
-  const write: number[] = [];
-  const whole: number[] = [];
+async function onePhoto(raw: IDBDatabase, runs: number, id: string, count: number) {
+  const extra = Array.from({ length: 2 * (runs + WARM_UP) }, photo);
   const op: number[] = [];
   const rawWrite: number[] = [];
-  const add = (id: string, added: string, giveRecord: boolean) =>
+  const asTexts: number[] = [];
+  const withTexts = (added: string) =>
     changeRecords<{ surgeries: (Rec & { photos: string[] })[] }, unknown>(
       ['surgeries'],
       ({ surgeries }) => {
@@ -242,17 +247,22 @@ async function onePhoto(raw: IDBDatabase, runs: number) {
         return {
           edit: { surgeries: { put: [next] } },
           log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
-          result: giveRecord ? next : undefined,
+          result: next,
         };
       },
     );
-  for (let r = 0; r < runs; r++) {
-    write.push(await time(() => add(`s${(r * 7) % 40}`, extra[3 * r], false)));
-    rawWrite.push(await time(() => rawPut(raw, `photo-${r}`, extra[3 * r + 1])));
-    whole.push(await time(() => add(`s${(r * 7 + 3) % 40}`, extra[3 * r + 1], true)));
-    op.push(await time(() => addSurgeryPhoto(`s${(r * 7 + 5) % 40}`, extra[3 * r + 2])));
+  for (let r = -WARM_UP; r < runs; r++) {
+    const [mine, theirs] = [extra[2 * (r + WARM_UP)], extra[2 * (r + WARM_UP) + 1]];
+    const keep = (list: number[]) => (ms: number) => {
+      if (r >= 0) list.push(ms);
+    };
+    keep(op)(await time(() => addSurgeryPhoto(id, mine)));
+    await removeSurgeryPhoto(id, count);
+    keep(rawWrite)(await time(() => rawPut(raw, `photo-${id}-${r}`, mine)));
+    keep(asTexts)(await time(() => withTexts(theirs)));
+    await removeSurgeryPhoto(id, count);
   }
-  return { write: median(write), whole: median(whole), op: median(op), raw: median(rawWrite) };
+  return { op: median(op), raw: median(rawWrite), asTexts: median(asTexts) };
 }
 
 interface Cost {
@@ -293,12 +303,17 @@ async function run(runs: number) {
   await seed();
   const raw = await rawStore();
   const visits200 = await oneVisit(raw, 200, runs);
-  const photos = await onePhoto(raw, runs);
+  const photos = {
+    five: await onePhoto(raw, runs, 's0', 5),
+    sixty: await onePhoto(raw, runs, 's-wound', 60),
+  };
   const few = Math.min(runs, 15);
   const light = await costs(few, (s) => s.readTableLight('surgeries'));
   const record1 = await costs(few, (s) => s.readRecord('surgeries', 's-one'));
   const record5 = await costs(few, (s) => s.readRecord('surgeries', 's-five'));
   const record10 = await costs(few, (s) => s.readRecord('surgeries', 's-ten'));
+  // as the detail opens a surgery: its files by handle
+  const handles60 = await costs(few, (s) => s.readRecordWithStoredFiles('surgeries', 's-wound'));
   // the whole table, then dropped: what the window still holds afterwards
   const fullThenDropped = await costs(Math.min(runs, 5), async (s) => {
     await s.readTable('surgeries');
@@ -320,6 +335,7 @@ async function run(runs: number) {
     record1,
     record5,
     record10,
+    handles60,
     fullThenDropped,
     coldAll,
     tenPhotos: check?.photos.length ?? 0,

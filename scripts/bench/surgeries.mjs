@@ -16,13 +16,15 @@ export async function benchSurgeries(runs = 21) {
       };
       await open();
       await page.evaluate(() => window.surgeryBench.seed());
-      const costs = { list: [], detail: [], add: [] };
+      const costs = { list: [], detail: [], whole: [], add: [] };
       for (let r = 0; r < runs; r++) {
         const id = `s${(r * 7) % 40}`;
         await open();
         costs.list.push(await page.evaluate(() => window.surgeryBench.openList()));
         await open();
         costs.detail.push(await page.evaluate((s) => window.surgeryBench.openDetail(s), id));
+        await open();
+        costs.whole.push(await page.evaluate((s) => window.surgeryBench.readWhole(s), id));
         await open();
         costs.add.push(await page.evaluate((s) => window.surgeryBench.addPhoto(s), id));
       }
@@ -36,6 +38,7 @@ export async function benchSurgeries(runs = 21) {
       );
       line('open the list (40 cards):          ', costs.list);
       line('open one surgery (5 photos):       ', costs.detail);
+      line('one surgery whole, files read:     ', costs.whole);
       console.log(`   its own photographs: ${mb(own)}`);
       line('add one photo, 50 MB stored:       ', costs.add);
     },

@@ -7,6 +7,7 @@ import {
   addSurgeryPhoto,
   getSurgery,
   listSurgerySummaries,
+  openSurgery,
   removeSurgeryPhoto,
 } from '../../src/surgeries/records';
 import { heap, photo, takeBytesRead } from './measure';
@@ -55,11 +56,13 @@ const api = {
   seed,
   /** Opening the list: the summaries of the person's 40 surgeries. */
   openList: () => measure(() => listSurgerySummaries('p0')),
-  /** Opening one surgery's detail: its own photographs, and no other. */
-  openDetail: (id: string) => measure(() => getSurgery(id)),
-  /** One more photograph, with the detail open (so its surgery has been read). */
+  /** Opening one surgery's detail: its files by handle, none read. */
+  openDetail: (id: string) => measure(() => openSurgery(id)),
+  /** One surgery whole, every file of it read: what the detail read before it held handles. */
+  readWhole: (id: string) => measure(() => getSurgery(id)),
+  /** One more photograph, with the detail open (so its surgery has been opened). */
   async addPhoto(id: string) {
-    await getSurgery(id);
+    await openSurgery(id);
     const extra = photo();
     const cost = await measure(() => addSurgeryPhoto(id, extra));
     held = null;

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { recordsOf } from '../dates';
 import { BackLink, ConfirmDialog, EmptyState, Icon, LoadingPlaceholder } from '../ui';
 import { DocumentList } from './DocumentList';
@@ -44,7 +44,9 @@ export function SurgeryDetailScreen({
   // Which surgery this screen shows now; results for another one (or after leaving) are dropped.
   const shownId = useRef<string | null>(surgeryId);
 
-  useEffect(() => {
+  // Asked for before the first paint: the record comes from memory when the list has read the
+  // table, and the detail is then drawn in that same frame instead of after a placeholder.
+  useLayoutEffect(() => {
     shownId.current = surgeryId;
     setLoaded({ kind: 'loading' });
     // Its files by handle: the gallery reads the photographs it shows, a document is read when
