@@ -47,6 +47,18 @@ function history(): Tables {
       { id: 's1', patient_id: 'p2', name: 'Rodilla', photos: [photo('WFla'), photo('enp6')] },
     ],
     vitals: [{ id: 'v1', patient_id: 'p1', type: 'presion', value: 120.5, value2: 80 }],
+    doseLog: [
+      {
+        id: 'd1',
+        patient_id: 'p1',
+        medication_id: 'm1',
+        date: '2025-03-05',
+        time: '08:00',
+        status: 'tomada',
+        recorded_at: '2025-03-05T11:04:00.000Z',
+        units_taken: 1,
+      },
+    ],
   };
 }
 
@@ -109,7 +121,8 @@ describe('the file’s text', () => {
         '    "treatmentEvents": [],',
         '    "medications": [],',
         '    "surgeries": [],',
-        '    "vitals": []',
+        '    "vitals": [],',
+        '    "doseLog": []',
         '  }',
         '}',
       ].join('\n'),
@@ -346,6 +359,7 @@ describe('restore', () => {
       medications: [],
       surgeries: [],
       vitals: [],
+      doseLog: [],
     });
   });
 

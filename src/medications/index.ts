@@ -4,6 +4,7 @@ export {
   medicationEvents,
   sendMedicationReminders,
 } from './doseCalendar';
+export { listDoseRecords, markDose, undoDose } from './doseLog';
 export {
   announceMedicationsWritten,
   type MedicationsWrittenListener,
@@ -49,8 +50,16 @@ export {
   slotLabel,
   todayDoses,
 } from './rules';
+export {
+  type CountInput,
+  countedStock,
+  readStockInput,
+  readUnitsInput,
+  unitsPerDose,
+} from './stock';
 export type { TodayMedicationsCardProps } from './TodayMedicationsCard';
 export { TodayMedicationsCard } from './todayCard';
+export type { DoseMark, DoseRecord, DoseStatus } from './types';
 
 /** The section's screens, a chunk of their own loaded when the section first opens. */
 export const loadMedicationScreens = () => import('./screens');

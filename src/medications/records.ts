@@ -3,6 +3,7 @@
 // alarms) hears of it without holding up the write.
 
 import {
+  changeRecords,
   changeTables,
   mergeChanges,
   newId,
@@ -13,6 +14,7 @@ import {
 } from '../store';
 import { announceMedicationsWritten } from './notices';
 import type { Medication } from './rules';
+import type { DoseRecord } from './types';
 
 const NOT_FOUND = 'Medicamento no encontrado';
 
@@ -104,15 +106,25 @@ export function setMedicationStatus(id: string, status: string): Promise<Medicat
   return updateMedication(id, { status });
 }
 
-/** Removes the record; an id that is not there is logged all the same and tells nobody. */
+/**
+ * Removes the record and its dose marks in one commit; an id that is not there is logged all
+ * the same and tells nobody.
+ */
 export async function deleteMedication(id: string): Promise<void> {
-  const removed = await changeTables<Tables, Medication | null>(
-    ['medications'],
-    ({ medications }) => ({
-      write: { medications: medications.filter((m) => m.id !== id) },
-      log: { table: 'medications', recordId: id, action: 'DELETE' },
-      result: medications.find((m) => m.id === id) ?? null,
-    }),
+  type WithMarks = Tables & { doseLog: DoseRecord[] };
+  const removed = await changeRecords<WithMarks, Medication | null>(
+    ['medications', 'doseLog'],
+    ({ medications, doseLog }) => {
+      const records = medications.where('id', id);
+      return {
+        edit: {
+          medications: { remove: records },
+          doseLog: { remove: doseLog.where('medication_id', id) },
+        },
+        log: { table: 'medications', recordId: id, action: 'DELETE' },
+        result: records[0] ?? null,
+      };
+    },
   );
   if (removed) announceMedicationsWritten(removed.patient_id);
 }

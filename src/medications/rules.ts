@@ -32,6 +32,10 @@ export interface Medication {
   instructions?: string | null;
   prescribed_by?: string | null;
   patient_id: string;
+  /** Units on hand, a whole number ≥ 0; no value when nobody counts them. */
+  stock?: number | null;
+  /** Units each dose takes from the stock; 1 when not given. */
+  units_per_dose?: number | null;
   [field: string]: unknown;
 }
 

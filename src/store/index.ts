@@ -31,7 +31,10 @@ export type {
   TableSet,
 } from './types';
 
-/** The seven tables a backup carries, in the order it reads and writes them. */
+/**
+ * The tables a backup carries, in the order it reads and writes them: the dose log after the
+ * seven, so that files made before it existed list the same tables in the same order.
+ */
 export const backupTables: readonly TableKey[] = [
   'patients',
   'treatments',
@@ -40,6 +43,7 @@ export const backupTables: readonly TableKey[] = [
   'medications',
   'surgeries',
   'vitals',
+  'doseLog',
 ];
 
 // One store per IndexedDB factory: the unit tests hand each test a fresh factory.

@@ -1,4 +1,4 @@
-/** The seven tables, under the keys the backup file also uses. */
+/** The tables, under the keys the backup file also uses: the seven, then the dose log. */
 export type TableKey =
   | 'patients'
   | 'treatments'
@@ -6,7 +6,8 @@ export type TableKey =
   | 'treatmentEvents'
   | 'medications'
   | 'surgeries'
-  | 'vitals';
+  | 'vitals'
+  | 'doseLog';
 
 /** A record as the store sees it: an open set of JSON-shaped fields. */
 export type StoredRecord = object;
