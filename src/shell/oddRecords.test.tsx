@@ -557,6 +557,8 @@ afterEach(() => {
 // About a second a run: 20 keep the test near 20 s. A longer search for new faults:
 // ODD_RECORD_RUNS=500.
 const runs = Number(process.env.ODD_RECORD_RUNS) || 20;
+// A failure reported with its seed runs again with ODD_RECORD_SEED=<seed>.
+const seed = Number(process.env.ODD_RECORD_SEED) || undefined;
 
 describe('odd restored records', () => {
   it(
@@ -585,7 +587,7 @@ describe('odd restored records', () => {
           expect(await snapshot()).toBe(JSON.stringify(backupTables.map((k) => restored[k])));
           expect(await readChangeLog()).toEqual([]);
         }),
-        { numRuns: runs },
+        { numRuns: runs, seed },
       );
     },
     // About a second a run in jsdom, with room for shrinking a failure.

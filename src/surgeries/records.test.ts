@@ -522,6 +522,37 @@ describe('the detail’s operations cost what they change', () => {
     expect(await log()).toEqual([['surgeries', 'herida', 'UPDATE']]);
   });
 
+  it('hands long texts outside the photographs and documents back as texts, never as handles', async () => {
+    // Restored data may hold a data URL as a name or a pasted report as a diagnosis: both are
+    // long enough to be stored apart, and a screen must never be given a handle to draw.
+    const longName = `data:image/jpeg;base64,${'A'.repeat(6000)}`;
+    const report = 'Informe operatorio. '.repeat(400);
+    await writeTables({
+      surgeries: [
+        {
+          id: 'rara',
+          patient_id: 'ana',
+          name: longName,
+          diagnosis: report,
+          photos: [jpeg(1)],
+          documents: [],
+          postop_controls: [{ id: 'c1', date: '2025-03-06', notes: report }],
+        },
+      ],
+    });
+    const handed = [
+      await openSurgery('rara'),
+      await addPostopControl('rara', { date: '2025-03-07', notes: 'Bien' }),
+      await addSurgeryPhoto('rara', jpeg(2)),
+    ];
+    for (const view of handed) {
+      expect(view?.name).toBe(longName);
+      expect(view?.diagnosis).toBe(report);
+      expect(view?.postop_controls?.find((c) => c.id === 'c1')?.notes).toBe(report);
+      expect(view?.photos?.every(isStoredFile)).toBe(true);
+    }
+  });
+
   it('opening reads no file, and each handle tells its size as its text would', async () => {
     await seedWound();
     const { value, counts } = await fileRequests(() => openSurgery('herida'));

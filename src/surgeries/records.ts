@@ -17,6 +17,7 @@ import {
   readRecordWithStoredFiles,
   readTable,
   readTableLight,
+  StoredFile,
 } from '../store';
 import { sortByDateDescending, summarizeSurgery } from './rules';
 import type {
@@ -66,7 +67,47 @@ export async function getSurgery(id: string): Promise<Surgery | null> {
  * and documents are read one by one, when shown or opened.
  */
 export async function openSurgery(id: string): Promise<SurgeryView | null> {
-  return (await readRecordWithStoredFiles<SurgeryView>('surgeries', id)) ?? null;
+  const view = await readRecordWithStoredFiles<SurgeryView>('surgeries', id);
+  return view ? withTextsOutsideFiles(view) : null;
+}
+
+/**
+ * The store hands every long text by handle, wherever it stands; the detail reads handles only
+ * where a photograph or a document's bytes belong. A long text elsewhere (a pasted report as the
+ * diagnosis, a restored name that holds a data URL) is read back into place, so that no screen
+ * ever draws a handle as if it were a text.
+ */
+async function withTextsOutsideFiles(view: SurgeryView): Promise<SurgeryView> {
+  const reads: Promise<void>[] = [];
+  const walk = (
+    value: unknown,
+    isFile: (path: readonly (string | number)[]) => boolean,
+    path: (string | number)[],
+  ) => {
+    if (!value || typeof value !== 'object') return;
+    const entries: [string | number, unknown][] = Array.isArray(value)
+      ? value.map((v, i) => [i, v])
+      : Object.entries(value);
+    for (const [key, item] of entries) {
+      const at = [...path, key];
+      if (item instanceof StoredFile) {
+        if (!isFile(at)) {
+          const holder = value as Record<string | number, unknown>;
+          reads.push(
+            item.text().then((text) => {
+              holder[key] = text ?? '';
+            }),
+          );
+        }
+      } else walk(item, isFile, at);
+    }
+  };
+  const isFile = (p: readonly (string | number)[]) =>
+    (p.length === 2 && p[0] === 'photos' && typeof p[1] === 'number') ||
+    (p.length === 3 && p[0] === 'documents' && typeof p[1] === 'number' && p[2] === 'dataUrl');
+  walk(view, isFile, []);
+  await Promise.all(reads);
+  return view;
 }
 
 /** Stores a new surgery; refused when its person was deleted meanwhile (another window). */
@@ -113,18 +154,24 @@ function changeSurgery(
   build: (stored: Surgery) => SurgeryChanges,
   files: 'texts' | 'stored',
 ): Promise<Surgery | SurgeryView> {
-  return changeRecords<Surgeries, Surgery>(TABLES, ({ surgeries, treatmentEvents, treatments }) => {
-    const stored = surgeries.get(id);
-    if (!stored) throw new Error(NOT_FOUND);
-    const next: Surgery = { ...stored, ...build(stored), id };
-    const timeline = surgeryEventEdit(treatmentEvents, treatments, next, 'UPDATE');
-    return {
-      edit: { surgeries: { put: [next] }, ...(timeline && { treatmentEvents: timeline }) },
-      log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
-      result: next,
-      resultFiles: files,
-    };
-  });
+  const changed = changeRecords<Surgeries, Surgery>(
+    TABLES,
+    ({ surgeries, treatmentEvents, treatments }) => {
+      const stored = surgeries.get(id);
+      if (!stored) throw new Error(NOT_FOUND);
+      const next: Surgery = { ...stored, ...build(stored), id };
+      const timeline = surgeryEventEdit(treatmentEvents, treatments, next, 'UPDATE');
+      return {
+        edit: { surgeries: { put: [next] }, ...(timeline && { treatmentEvents: timeline }) },
+        log: { table: 'surgeries', recordId: id, action: 'UPDATE' },
+        result: next,
+        resultFiles: files,
+      };
+    },
+  );
+  return files === 'stored'
+    ? changed.then((view) => withTextsOutsideFiles(view as SurgeryView))
+    : changed;
 }
 
 /**
