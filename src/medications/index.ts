@@ -1,9 +1,24 @@
 // Medications: records, dose rules, screens and their calendar sender; writes are announced.
 export {
+  type AdherenceFigures,
+  adherenceText,
+  type DoseMarkRow,
+  doseAdherence,
+  doseMarkLabel,
+  type RestockItem,
+  recentDoseMarks,
+  restockList,
+  restockText,
+  type StockOutlook,
+  stockOutlook,
+  stockOutlookText,
+} from './adherence';
+export {
   type MedicationRemindersResult,
   medicationEvents,
   sendMedicationReminders,
 } from './doseCalendar';
+export { loadDoseHistory } from './doseHistory';
 export { listDoseRecords, markDose, undoDose } from './doseLog';
 export {
   announceMedicationsWritten,
