@@ -164,7 +164,7 @@ describe('the file’s text', () => {
 describe('export', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('reads the seven tables in order, whole, photographs included', async () => {
+  it('reads the seven tables and then the dose log, whole, photographs included', async () => {
     await writeTables(history());
     const backup = await buildBackup();
     expect(Object.keys(backup)).toEqual(['version', 'exported_at', 'data']);
@@ -250,6 +250,21 @@ describe('restore', () => {
     ['a record a number', '{"data": {"patients": [{"id": "p"}, 3]}}', wrongShapeMessage],
     ['a record null', '{"data": {"patients": [{"id": "p"}], "vitals": [null]}}', wrongShapeMessage],
     ['a record a list', '{"data": {"patients": [["p"]]}}', wrongShapeMessage],
+    [
+      'the dose log a text',
+      '{"data": {"patients": [{"id": "p"}], "doseLog": "x"}}',
+      wrongShapeMessage,
+    ],
+    [
+      'the dose log an object',
+      '{"data": {"patients": [{"id": "p"}], "doseLog": {}}}',
+      wrongShapeMessage,
+    ],
+    [
+      'a dose mark a number',
+      '{"data": {"patients": [{"id": "p"}], "doseLog": [7]}}',
+      wrongShapeMessage,
+    ],
   ])('refuses %s and keeps everything', async (_, text, message) => {
     await expect(restoreBackup(fileOf(text))).rejects.toThrow(message);
     expect(await storeTables()).toEqual(history());
@@ -283,6 +298,8 @@ describe('restore', () => {
     ['a blank id', false, file('').replace('"p9"', '"   "')],
     ['an id that is null', false, file('').replace('"p9"', 'null')],
     ['no id', false, '{"data": {"patients": [{"full_name": "Ana"}]}}'],
+    ['a dose mark without id', false, file('', table('doseLog', [{ patient_id: 'p9' }]))],
+    ['a dose mark 65 levels deep', false, file('', `, "doseLog": [{"id": "d", "x": ${deep(64)}}]`)],
     [
       'a control whose id is an object',
       false,
@@ -361,6 +378,19 @@ describe('restore', () => {
       vitals: [],
       doseLog: [],
     });
+  });
+
+  it('restores a file made before the dose log existed with an empty log', async () => {
+    const { doseLog, ...seven } = history();
+    expect(doseLog).not.toEqual([]); // the phone holds marks before the restore
+    const earlier = { version: 1, exported_at: '2025-01-01T12:00:00.000Z', data: seven };
+    await expect(restoreBackup(fileOf(JSON.stringify(earlier, null, 2)))).resolves.toEqual({
+      patients: 2,
+      exportedAt: '2025-01-01T12:00:00.000Z',
+    });
+    expect(await storeTables(createRecordStore().readTable)).toEqual({ ...seven, doseLog: [] });
+    // and the next export writes the log after the seven, empty
+    expect(Object.keys((await buildBackup()).data).slice(-2)).toEqual(['vitals', 'doseLog']);
   });
 
   it('gives the file’s export time back as written', async () => {

@@ -135,7 +135,7 @@ describe('loadPeopleState', () => {
   });
 });
 
-/** Two people with records in every table; the notes and events reach them through a control. */
+/** Two people with records in every table, dose marks included; the notes and events reach them through a control. */
 async function seedFamily() {
   await writeTables({
     patients: [
@@ -166,6 +166,11 @@ async function seedFamily() {
       { id: 'v1', patient_id: 'ana' },
       { id: 'v2', patient_id: 'ana' },
       { id: 'v3', patient_id: 'beto' },
+    ],
+    doseLog: [
+      { id: 'd1', patient_id: 'ana', medication_id: 'm1', date: '2025-03-05', time: '08:00' },
+      { id: 'd2', patient_id: 'beto', medication_id: 'm2', date: '2025-03-05', time: '08:00' },
+      { id: 'd3', patient_id: 'ana', medication_id: 'm1', date: '2025-03-06', time: '08:00' },
     ],
   });
 }
@@ -201,6 +206,7 @@ describe('deletePatientCascade', () => {
     expect(await ids('medications')).toEqual(['m2']);
     expect(await ids('surgeries')).toEqual(['s1']);
     expect(await ids('vitals')).toEqual(['v3']);
+    expect(await ids('doseLog')).toEqual(['d2']);
     expect(before.surgeries).toEqual(await readTable('surgeries'));
     expect(await readChangeLog()).toMatchObject([
       { table: 'patients', recordId: 'ana', action: 'DELETE', detail: 'con todo su historial' },

@@ -1,11 +1,13 @@
 import { cancelPatientAlarms } from '../alarms';
 import { textOf } from '../dates';
 import {
+  changeRecords,
   changeTables,
   DevicePreferences,
   mergeChanges,
   newId,
   nowTimestamp,
+  type RecordTable,
   readRecord,
   readTable,
 } from '../store';
@@ -101,20 +103,24 @@ export async function countPatientRecords(id: string): Promise<PatientRecordCoun
 }
 
 /**
- * Removes the person and every record of theirs from the seven tables in one transaction:
- * a failure half-way leaves every table as it was, so no orphaned history is left behind.
+ * Removes the person and every record of theirs from every table in one transaction: a
+ * failure half-way leaves every table as it was, so no orphaned history is left behind. The
+ * records are found through the store's lookups, so years of dose marks cost only the
+ * person's own.
  */
 export async function deletePatientCascade(id: string): Promise<void> {
-  type Seven = {
-    patients: Linked[];
-    treatments: Linked[];
-    treatmentNotes: Linked[];
-    treatmentEvents: Linked[];
-    surgeries: Linked[];
-    medications: Linked[];
-    vitals: Linked[];
-  };
-  await changeTables<Seven, void>(
+  type Tables = Record<
+    | 'patients'
+    | 'treatments'
+    | 'treatmentNotes'
+    | 'treatmentEvents'
+    | 'surgeries'
+    | 'medications'
+    | 'vitals'
+    | 'doseLog',
+    Linked[]
+  >;
+  await changeRecords<Tables, void>(
     [
       'patients',
       'treatments',
@@ -123,21 +129,24 @@ export async function deletePatientCascade(id: string): Promise<void> {
       'surgeries',
       'medications',
       'vitals',
+      'doseLog',
     ],
     (t) => {
-      const controlIds = new Set(t.treatments.filter((r) => r.patient_id === id).map((r) => r.id));
-      const notOwn = (list: Linked[]) => list.filter((r) => r.patient_id !== id);
-      const notOfControls = (list: Linked[]) =>
-        list.filter((r) => r.treatment_id === undefined || !controlIds.has(r.treatment_id));
+      const controls = t.treatments.where('patient_id', id);
+      const controlIds = new Set(controls.map((r) => r.id).filter((c) => typeof c === 'string'));
+      const ofControls = (table: RecordTable<Linked>) =>
+        [...controlIds].flatMap((c) => table.where('treatment_id', c));
+      const own = (table: RecordTable<Linked>) => ({ remove: table.where('patient_id', id) });
       return {
-        write: {
-          patients: t.patients.filter((p) => p.id !== id),
-          treatments: notOwn(t.treatments),
-          treatmentNotes: notOfControls(t.treatmentNotes),
-          treatmentEvents: notOfControls(t.treatmentEvents),
-          surgeries: notOwn(t.surgeries),
-          medications: notOwn(t.medications),
-          vitals: notOwn(t.vitals),
+        edit: {
+          patients: { remove: t.patients.where('id', id) },
+          treatments: { remove: controls },
+          treatmentNotes: { remove: ofControls(t.treatmentNotes) },
+          treatmentEvents: { remove: ofControls(t.treatmentEvents) },
+          surgeries: own(t.surgeries),
+          medications: own(t.medications),
+          vitals: own(t.vitals),
+          doseLog: own(t.doseLog),
         },
         log: {
           table: 'patients',
