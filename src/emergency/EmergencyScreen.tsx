@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { BackLink, LoadingPlaceholder } from '../ui';
 import { EmergencyCalls } from './EmergencyCalls';
+import { EmergencyCodeCard } from './EmergencyCodeCard';
 import { EmergencyDataCard } from './EmergencyDataCard';
 import { type EmergencyData, loadEmergencyData } from './load';
 import './EmergencyScreen.css';
+import './EmergencyCodeCard.css';
 
 export interface EmergencyScreenProps {
   patientId: string;
@@ -48,7 +50,10 @@ export function EmergencyScreen({ patientId, onBack }: EmergencyScreenProps) {
         contact={loaded.state === 'ready' ? loaded.data.patient.emergency_contact : ''}
       />
       {loaded.state === 'ready' ? (
-        <EmergencyDataCard data={loaded.data} />
+        <>
+          <EmergencyDataCard data={loaded.data} />
+          <EmergencyCodeCard data={loaded.data} />
+        </>
       ) : (
         // Calling must never wait on the phone's records: when they cannot be read, the
         // numbers stay and only the person's data are missing.

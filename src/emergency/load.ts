@@ -1,8 +1,9 @@
 // What the emergency screen reads: the person and what the operator will ask about.
-import { isTreatmentOpen, listTreatments } from '../controls';
-import { isMedicationCurrent, listMedications, type Medication } from '../medications';
+import { listTreatments } from '../controls';
+import { listMedications, type Medication } from '../medications';
 import { getPatient, type Patient } from '../people';
 import { latestByKind, listVitals, type VitalReading } from '../vitals';
+import { currentMedications, emergencyText, openDiagnoses } from './text';
 
 export interface EmergencyData {
   patient: Patient;
@@ -11,6 +12,8 @@ export interface EmergencyData {
   diagnoses: string[];
   /** Latest reading per kind, the kind measured most recently first. */
   latest: VitalReading[];
+  /** The same data as one text, for the QR code and the wallet card. */
+  text: string;
 }
 
 /** Everything at once, or null when the person does not exist. */
@@ -25,15 +28,11 @@ export async function loadEmergencyData(
     listVitals(patientId),
   ]);
   if (!patient) return null;
-  const diagnoses = new Set<string>();
-  for (const t of treatments) {
-    const diagnosis = typeof t.diagnosis === 'string' ? t.diagnosis.trim() : '';
-    if (isTreatmentOpen(t) && diagnosis) diagnoses.add(diagnosis);
-  }
   return {
     patient,
-    medications: medications.filter((m) => isMedicationCurrent(m, now)),
-    diagnoses: [...diagnoses],
+    medications: currentMedications(medications, now),
+    diagnoses: openDiagnoses(treatments),
     latest: [...latestByKind(vitals).values()],
+    text: emergencyText(patient, medications, treatments, now),
   };
 }
