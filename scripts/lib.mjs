@@ -52,3 +52,21 @@ export function ensureChromium() {
   }
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH to its executable.');
 }
+
+/**
+ * Makes sure a command-line tool the browser tests run is on PATH (zbarimg reads the QR codes
+ * back, pdftoppm draws the printed PDFs); as root, installs its Debian package when absent.
+ */
+export function ensureDebianCommand(command, pkg) {
+  if (onPath(command)) return;
+  if (process.getuid?.() !== 0) {
+    throw new Error(`${command} not found: install the Debian package ${pkg}.`);
+  }
+  console.log(`Installing ${pkg} (apt-get install -y ${pkg})…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  // Another apt-get on the machine holds the lock for a while: wait for it instead of failing.
+  const wait = ['-o', 'DPkg::Lock::Timeout=300'];
+  execFileSync('apt-get', [...wait, 'update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', [...wait, 'install', '-y', '-qq', pkg], { stdio: 'inherit', env });
+  if (!onPath(command)) throw new Error(`${command} still not found after installing ${pkg}.`);
+}

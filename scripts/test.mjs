@@ -2,7 +2,7 @@
 // a production build and the browser tests. Ends with one summary line; non-zero on any failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, root, run } from './lib.mjs';
+import { ensureChromium, ensureDebianCommand, ensurePackages, root, run } from './lib.mjs';
 
 const outDir = join(root, '.reports');
 rmSync(join(outDir, 'unit.json'), { force: true });
@@ -11,6 +11,8 @@ mkdirSync(outDir, { recursive: true });
 
 ensurePackages();
 const chromium = ensureChromium();
+ensureDebianCommand('zbarimg', 'zbar-tools');
+ensureDebianCommand('pdftoppm', 'poppler-utils');
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const steps = [];
