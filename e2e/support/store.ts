@@ -14,6 +14,7 @@ export const tableKeys = [
   'medications',
   'surgeries',
   'vitals',
+  'doseLog',
 ] as const;
 
 export const nav = (page: Page) => page.getByRole('navigation', { name: 'Secciones principales' });
@@ -33,7 +34,7 @@ export async function openSection(page: Page, label: string, heading: string) {
 export async function exportedTables(page: Page, timeout = 30_000): Promise<Tables> {
   await openSection(page, 'Respaldo', 'Respaldo de datos');
   const download = page.waitForEvent('download', { timeout });
-  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
+  await page.getByRole('button', { name: 'Descargar respaldo', exact: true }).click();
   const file = await (await download).path();
   const parsed = JSON.parse(await readFile(file, 'utf8')) as { data: Tables };
   await expect(page.getByRole('status').filter({ hasText: 'Respaldo descargado' })).toBeVisible({

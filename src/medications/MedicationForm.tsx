@@ -2,9 +2,11 @@ import { useEffect, useId, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { textsOf, todayLocalDate } from '../dates';
 import { AlertLine, DateField, failureText, Icon, useRecordEdit } from '../ui';
+import { CountField } from './CountField';
 import { DoseTimesEditor } from './DoseTimesEditor';
 import { createMedication, getMedication, updateMedication } from './records';
 import { type Medication, medicationForms } from './rules';
+import { countedStock, readStockInput, readUnitsInput, unitsPerDose } from './stock';
 import './MedicationForm.css';
 
 export interface MedicationFormProps {
@@ -26,6 +28,10 @@ export interface MedicationFormValues {
   instructions: string;
   prescribed_by: string;
   treatment_id: string;
+  /** "Unidades disponibles" as typed: empty when the units are not counted. */
+  stock: string;
+  /** "Unidades por toma" as typed. */
+  units_per_dose: string;
 }
 
 const statusOptions = [
@@ -37,7 +43,7 @@ const statusOptions = [
 const END_BEFORE_START = 'La fecha de término no puede ser anterior a la de inicio.';
 const SAVE_FAILED = 'No se pudo guardar el medicamento. Intenta nuevamente.';
 
-/** The ten editable values: a new medication's defaults, overridden by the record's own values. */
+/** The editable values: a new medication's defaults, overridden by the record's own values. */
 export function initialFormValues(
   m: Medication | undefined,
   now: Date = new Date(),
@@ -55,16 +61,20 @@ export function initialFormValues(
     instructions: text(m?.instructions),
     prescribed_by: text(m?.prescribed_by),
     treatment_id: text(m?.treatment_id),
+    stock: m ? (countedStock(m)?.toString() ?? '') : '',
+    units_per_dose: String(m ? unitsPerDose(m) : 1),
   };
 }
 
-/** The values as stored: an empty end date or control link is no value. */
+/** The values as stored: an empty end date, control link or count of units is no value. */
 function fieldsToSave(values: MedicationFormValues) {
   return {
     ...values,
     schedule: [...values.schedule],
     end_date: values.end_date || null,
     treatment_id: values.treatment_id || null,
+    stock: readStockInput(values.stock).value,
+    units_per_dose: readUnitsInput(values.units_per_dose).value ?? 1,
   };
 }
 
@@ -84,6 +94,7 @@ export function MedicationForm({
   const [controls, setControls] = useState<Treatment[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [countErrors, setCountErrors] = useState<{ stock?: string; units?: string }>({});
   const editing = Boolean(initialMedication);
 
   useEffect(() => {
@@ -105,6 +116,9 @@ export function MedicationForm({
   const change = <K extends keyof MedicationFormValues>(key: K, value: MedicationFormValues[K]) => {
     setValues((v) => ({ ...v, [key]: value }));
     setError(null);
+    if (key === 'stock' || key === 'units_per_dose') {
+      setCountErrors((e) => (key === 'stock' ? { units: e.units } : { stock: e.stock }));
+    }
   };
 
   const save = async (e: Event) => {
@@ -114,6 +128,13 @@ export function MedicationForm({
     const missing = !values.name ? 'name' : !values.start_date ? 'start' : null;
     if (missing) {
       document.getElementById(field(missing))?.focus();
+      return;
+    }
+    const stock = readStockInput(values.stock).error ?? undefined;
+    const units = readUnitsInput(values.units_per_dose).error ?? undefined;
+    if (stock || units) {
+      setCountErrors({ stock, units });
+      document.getElementById(field(stock ? 'stock' : 'units'))?.focus();
       return;
     }
     if (values.end_date && values.end_date < values.start_date) {
@@ -233,6 +254,24 @@ export function MedicationForm({
               </option>
             ))}
           </select>
+        </div>
+
+        <div class="medication-form__row">
+          <CountField
+            id={field('stock')}
+            label="Unidades disponibles"
+            hint="Opcional: cada toma marcada como tomada las descuenta"
+            error={countErrors.stock}
+            value={values.stock}
+            onInput={(v) => change('stock', v)}
+          />
+          <CountField
+            id={field('units')}
+            label="Unidades por toma"
+            error={countErrors.units}
+            value={values.units_per_dose}
+            onInput={(v) => change('units_per_dose', v)}
+          />
         </div>
       </div>
 

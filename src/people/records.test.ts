@@ -243,6 +243,26 @@ describe('deletePatientCascade', () => {
     expect(getActivePatientId()).toBe('ana');
   });
 
+  it('deletes the dose marks in the same commit: a mark that cannot go keeps everything', async () => {
+    await seedFamily();
+    const before = await snapshot();
+    const del = IDBObjectStore.prototype.delete;
+    vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['delete']>
+    ) {
+      const key = args[0];
+      if (Array.isArray(key) && key[0] === 'doseLog') {
+        throw new DOMException('disk failure', 'UnknownError');
+      }
+      return del.apply(this, args);
+    });
+    await expect(deletePatientCascade('ana')).rejects.toThrow('disk failure');
+    vi.restoreAllMocks();
+    expect(await snapshot()).toEqual(before);
+    expect(await readChangeLog()).toEqual([]);
+  });
+
   it('cancels the person’s native alarms on Android without waiting for them', async () => {
     await seedFamily();
     const cancelAll = vi.fn(() => Promise.reject(new Error('plug-in down')));
