@@ -11,6 +11,7 @@ const runs = Number(process.env.BENCH_RUNS) || 61;
 const benches = [
   benchStore,
   (n) => import('./bench/surgeries.mjs').then((m) => m.benchSurgeries(n)),
+  (n) => import('./bench/doses.mjs').then((m) => m.benchDoses(n)),
   (n) => import('./bench/detail.mjs').then((m) => m.benchDetail(n)),
   benchColdStart,
   (n) => import('./bench/backup.mjs').then((m) => m.benchBackup(n)),
