@@ -1,6 +1,6 @@
 import type { StoredRecord, TableKey } from '../store';
 
-/** The backup file as built: the seven tables, whole and as stored. */
+/** The backup file as built: every table (the seven, then the dose log), whole and as stored. */
 export interface BackupFile {
   version: 1;
   exported_at: string;

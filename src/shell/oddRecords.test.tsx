@@ -571,6 +571,8 @@ describe('odd restored records', () => {
           problems.length = 0;
           const text = JSON.stringify({ version: 1, exported_at: 'ayer', data });
           const restored = JSON.parse(text).data as Record<TableKey, object[]>;
+          // A table the file does not hold is restored empty (the dose log, here).
+          const expected = JSON.stringify(backupTables.map((k) => restored[k] ?? []));
           try {
             await restoreBackup(new Blob([text], { type: 'application/json' }));
           } catch (refusal) {
@@ -578,13 +580,13 @@ describe('odd restored records', () => {
             expect((refusal as Error).message).toBe(wrongShapeMessage);
             await writeTables(restored as TableSet);
           }
-          expect(await snapshot()).toBe(JSON.stringify(backupTables.map((k) => restored[k])));
+          expect(await snapshot()).toBe(expected);
 
           await openEverything(restored);
           await walkTheApp();
 
           expect(problems).toEqual([]);
-          expect(await snapshot()).toBe(JSON.stringify(backupTables.map((k) => restored[k])));
+          expect(await snapshot()).toBe(expected);
           expect(await readChangeLog()).toEqual([]);
         }),
         { numRuns: runs, seed },
