@@ -1,5 +1,6 @@
 import { useReducer, useRef, useState } from 'preact/hooks';
-import { openPicker, useFieldId } from './fieldIds';
+import { Field } from './Field';
+import { openPicker } from './fieldIds';
 import { Icon, type IconName } from './Icon';
 import './MaskedField.css';
 
@@ -113,7 +114,6 @@ function keepDaysWhole(message: string) {
  */
 export function MaskedField(props: MaskedFieldProps & { kind: MaskKind }) {
   const { kind, id, label, required, min, max, hint, onEnter } = props;
-  const fieldId = useFieldId(kind.idPrefix, id);
   const heldEntry = props.entry !== undefined;
   const [ownText, setOwnText] = useOwnEntry(kind, props.value ?? '');
   const text = heldEntry ? props.entry : ownText;
@@ -180,75 +180,62 @@ export function MaskedField(props: MaskedFieldProps & { kind: MaskKind }) {
   // refuse to submit the whole form, silently, before the form's own check can speak.
   const inBounds = current !== '' && (!min || current >= min) && (!max || current <= max);
 
-  const errorId = `${fieldId}-error`;
-  const hintId = `${fieldId}-hint`;
   return (
-    <div class={props.class ? `field masked-field ${props.class}` : 'field masked-field'}>
-      <div class="field__label-row">
-        <label class="field__label" for={fieldId}>
-          {label}
-        </label>
-        {required ? (
-          <span class="field__required" aria-hidden="true">
-            *
-          </span>
-        ) : null}
-      </div>
-      <div class="masked-field__control">
-        <input
-          id={fieldId}
-          class="field__input masked-field__input"
-          type="text"
-          inputMode="numeric"
-          enterKeyHint={onEnter ? 'done' : undefined}
-          placeholder={kind.placeholder}
-          maxLength={kind.maxLength}
-          autoComplete="off"
-          spellcheck={false}
-          required={required}
-          value={text}
-          aria-invalid={message ? 'true' : undefined}
-          aria-describedby={message ? errorId : hint ? hintId : undefined}
-          onInput={(e) => type(e.currentTarget)}
-          onKeyDown={pressEnter}
-          onBlur={settle}
-        />
-        <button
-          type="button"
-          class="masked-field__picker"
-          aria-label={`${label}: ${kind.pickerSuffix}`}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' || !onEnter || current === '') return;
-            e.preventDefault();
-            onEnter();
-          }}
-          onClick={() => {
-            if (native.current) openPicker(native.current);
-          }}
-        >
-          <Icon name={kind.icon} size={20} />
-        </button>
-        <input
-          ref={native}
-          class="masked-field__native"
-          type={kind.pickerType}
-          tabIndex={-1}
-          aria-hidden="true"
-          value={inBounds ? current : ''}
-          min={min || undefined}
-          max={max || undefined}
-          onChange={(e) => pick(e.currentTarget)}
-        />
-      </div>
-      {message ? (
-        <p class="field__error" id={errorId} role={unreadable ? 'alert' : undefined}>
-          {keepDaysWhole(message)}
-        </p>
-      ) : hint ? (
-        <p class="field__hint" id={hintId}>
-          {hint}
-        </p>
-      ) : null}
-    </div>
+    <Field
+      id={id}
+      idPrefix={kind.idPrefix}
+      label={label}
+      required={required}
+      hint={hint}
+      error={message ? keepDaysWhole(message) : null}
+      announce={unreadable}
+      class={props.class ? `masked-field ${props.class}` : 'masked-field'}
+    >
+      {(entry) => (
+        <div class="masked-field__control">
+          <input
+            {...entry}
+            class="field__input masked-field__input"
+            type="text"
+            inputMode="numeric"
+            enterKeyHint={onEnter ? 'done' : undefined}
+            placeholder={kind.placeholder}
+            maxLength={kind.maxLength}
+            autoComplete="off"
+            spellcheck={false}
+            value={text}
+            onInput={(e) => type(e.currentTarget)}
+            onKeyDown={pressEnter}
+            onBlur={settle}
+          />
+          <button
+            type="button"
+            class="masked-field__picker"
+            aria-label={`${label}: ${kind.pickerSuffix}`}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || !onEnter || current === '') return;
+              e.preventDefault();
+              onEnter();
+            }}
+            onClick={() => {
+              if (native.current) openPicker(native.current);
+            }}
+          >
+            <Icon name={kind.icon} size={20} />
+          </button>
+          <input
+            ref={native}
+            class="masked-field__native"
+            type={kind.pickerType}
+            tabIndex={-1}
+            aria-hidden="true"
+            value={inBounds ? current : ''}
+            min={min || undefined}
+            max={max || undefined}
+            onChange={(e) => pick(e.currentTarget)}
+          />
+        </div>
+      )}
+    </Field>
   );
 }
