@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { TodayMedicationsCard } from '../medications';
+import { listMedications, restockList, TodayMedicationsCard } from '../medications';
 import { type Patient, PersonForm, updatePatient } from '../people';
 import { AgendaCard } from '../reminders';
 import { AlertLine, Icon, LoadingPlaceholder, storageFullText } from '../ui';
@@ -8,6 +8,7 @@ import { loadSummary, type SummaryData } from './load';
 import { NavigationCard } from './NavigationCard';
 import { PersonCard } from './PersonCard';
 import { RemindersCard } from './RemindersCard';
+import { RestockCard } from './RestockCard';
 import { RunningOutCard } from './RunningOutCard';
 import { SummaryTiles } from './SummaryTiles';
 import './SummaryScreen.css';
@@ -38,8 +39,10 @@ export function SummaryScreen(props: SummaryScreenProps) {
     setData(null);
     setFailed(false);
     setEditing(false);
-    loadSummary(patientId).then(
-      (loaded) => {
+    // The card of today's doses comes in its own chunk: waiting for it here draws its rows,
+    // buttons and all, with the rest of the summary instead of pushing the cards below down.
+    Promise.all([loadSummary(patientId), TodayMedicationsCard.preload()]).then(
+      ([loaded]) => {
         if (current) setData(loaded);
       },
       () => {
@@ -138,6 +141,14 @@ function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps)
       throw error;
     }
   };
+  // A dose taken lowers its medication's units on hand: the refill list follows.
+  const [restock, setRestock] = useState(data.restock);
+  const marksChanged = () => {
+    listMedications(patient.id).then(
+      (list) => setRestock(restockList(list)),
+      () => undefined,
+    );
+  };
   return (
     <div class="screen summary-screen">
       <button type="button" class="summary-screen__emergency" onClick={on.onOpenEmergency}>
@@ -159,7 +170,16 @@ function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps)
         <MeasurementAlertCard latest={latest} onOpen={on.onOpenVitals} />
       ) : null}
 
-      <TodayMedicationsCard doses={data.doses} onOpenMedications={on.onOpenMedications} />
+      <TodayMedicationsCard
+        doses={data.doses}
+        onOpenMedications={on.onOpenMedications}
+        patientId={patient.id}
+        date={data.today}
+        marks={data.doseMarks}
+        onMarksChanged={marksChanged}
+      />
+
+      <RestockCard items={restock} />
 
       <AgendaCard
         patientId={patient.id}

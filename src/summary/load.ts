@@ -11,10 +11,15 @@ import {
   type UpcomingReminder,
   upcomingReminders,
 } from '../controls';
+import { type LocalDate, todayLocalDate } from '../dates';
 import {
+  type DoseRecord,
+  listDoseRecords,
   listMedications,
   type MedicationSummary,
   medicationSummary,
+  type RestockItem,
+  restockList,
   type TodayDose,
   todayDoses,
 } from '../medications';
@@ -29,8 +34,12 @@ export interface SummaryData {
   overview: TreatmentOverview;
   reminders: UpcomingReminder[];
   agenda: AgendaItem[];
+  /** The day the doses are of, and the person's marks of that day. */
+  today: LocalDate;
   doses: TodayDose[];
+  doseMarks: DoseRecord[];
   medications: MedicationSummary;
+  restock: RestockItem[];
   latest: Map<string, VitalReading>;
 }
 
@@ -46,14 +55,18 @@ function notesOf(controls: readonly Treatment[], notes: readonly TreatmentNote[]
 }
 
 export async function loadSummary(patientId: string, now: Date = new Date()): Promise<SummaryData> {
-  const [patient, treatments, allNotes, surgeries, medications, readings] = await Promise.all([
-    getPatient(patientId),
-    listTreatments(patientId),
-    readTable<TreatmentNote>('treatmentNotes'),
-    listSurgerySummaries(patientId),
-    listMedications(patientId),
-    listVitals(patientId),
-  ]);
+  const today = todayLocalDate(now);
+  const [patient, treatments, allNotes, surgeries, medications, readings, doseMarks] =
+    await Promise.all([
+      getPatient(patientId),
+      listTreatments(patientId),
+      readTable<TreatmentNote>('treatmentNotes'),
+      listSurgerySummaries(patientId),
+      listMedications(patientId),
+      listVitals(patientId),
+      // Today's marks only, found by their day: the log holds years of them.
+      listDoseRecords(patientId, { from: today, to: today }),
+    ]);
   const notes = notesOf(treatments, allNotes);
   return {
     patient,
@@ -61,8 +74,11 @@ export async function loadSummary(patientId: string, now: Date = new Date()): Pr
     overview: treatmentOverview(treatments, notes, now),
     reminders: upcomingReminders(treatments, now),
     agenda: agendaItems(treatments, { today: now, includeOverdue: true }),
+    today,
     doses: todayDoses(medications, now),
+    doseMarks,
     medications: medicationSummary(medications, now),
+    restock: restockList(medications, 7, now),
     latest: latestByKind(readings),
   };
 }

@@ -8,31 +8,39 @@ import { useEffect, useState } from 'preact/hooks';
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): FunctionComponent<P> {
+): FunctionComponent<P> & { preload: () => Promise<unknown> } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  return function LazyComponent(props: P) {
+  const start = () =>
+    (pending ??= load().then(
+      (c) => {
+        loaded = c;
+        return c;
+      },
+      (error) => {
+        // A chunk that failed to load is asked for again by the next card drawn.
+        pending = null;
+        throw error;
+      },
+    ));
+  /** Loads ahead: a card first drawn once this has settled comes with that first frame. */
+  const preload = () => start().catch(() => undefined);
+  function LazyComponent(props: P) {
     const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (Component) return;
       let live = true;
-      pending ??= load().then((c) => {
-        loaded = c;
-        return c;
-      });
-      pending.then(
+      start().then(
         (c) => {
           if (live) setComponent(() => c);
         },
-        () => {
-          // A chunk that failed to load is asked for again by the next card drawn.
-          pending = null;
-        },
+        () => undefined,
       );
       return () => {
         live = false;
       };
     }, [Component]);
     return Component ? <Component {...props} /> : null;
-  };
+  }
+  return Object.assign(LazyComponent, { preload });
 }
