@@ -10,6 +10,7 @@ import {
   LoadingPlaceholder,
   storageFullText,
 } from '../ui';
+import { DoseLogCard } from './DoseLogCard';
 import { sendMedicationReminders } from './doseCalendar';
 import { nextDoseText } from './MedicationCard';
 import { deleteMedication, getMedication, setMedicationStatus } from './records';
@@ -242,6 +243,8 @@ export function MedicationDetailScreen({
         Suspender lo saca de las tomas del día pero conserva el registro. Eliminar lo borra del
         todo.
       </p>
+
+      <DoseLogCard medication={m} />
 
       {confirming ? (
         <ConfirmDialog
