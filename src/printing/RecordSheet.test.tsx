@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Treatment } from '../controls';
-import type { Medication } from '../medications';
+import type { DoseRecord, Medication } from '../medications';
 import type { Patient } from '../people';
 import type { SurgerySummary } from '../surgeries';
 import type { VitalReading } from '../vitals';
@@ -27,6 +27,7 @@ const person = (fields: Partial<Patient> = {}): Patient => ({
 const empty = (fields: Partial<RecordData> = {}): RecordData => ({
   patient: person(),
   medications: [],
+  doseMarks: [],
   vitals: [],
   treatments: [],
   surgeries: [],
@@ -149,6 +150,57 @@ describe('printed record', () => {
     );
     expect(text()).toContain('Con agua');
     expect(text()).toMatch(/Paracetamol[^·]*· hasta 1 feb 2025/);
+  });
+
+  it('prints the 30-day doses of a current medication once marked, and its units once counted', () => {
+    const med = (id: string, name: string, fields: Partial<Medication> = {}): Medication => ({
+      id,
+      patient_id: 'p1',
+      name,
+      schedule: ['08:00'],
+      start_date: '2024-01-01',
+      status: 'activo',
+      ...fields,
+    });
+    const taken = (medication_id: string, date: string, status: 'tomada' | 'omitida' = 'tomada') =>
+      ({
+        id: `${medication_id}-${date}`,
+        patient_id: 'p1',
+        medication_id,
+        date,
+        time: '08:00',
+        status,
+        recorded_at: `${date}T12:00:00.000Z`,
+      }) satisfies DoseRecord;
+    const medications = [
+      med('a', 'Losartán', { stock: 12 }),
+      med('b', 'Metformina'),
+      med('c', 'Paracetamol', { status: 'suspendido', stock: 3 }),
+      med('d', 'Vitamina D', { stock: 1 }),
+      med('e', 'Sin marcas'),
+    ];
+    // Marked from 3 March on: three doses due by 10:00 on the 5th, two taken.
+    const doseMarks = [
+      taken('a', '2025-03-03'),
+      taken('a', '2025-03-04', 'omitida'),
+      taken('a', '2025-03-05'),
+      taken('b', '2025-03-05'),
+      taken('c', '2025-03-04'),
+    ];
+    render(<RecordSheet data={empty({ medications, doseMarks })} today={today} />);
+    const item = (name: string) =>
+      screen.getByText((_, el) => el?.tagName === 'LI' && !!el.textContent?.startsWith(name));
+    expect(item('Losartán').textContent).toContain(
+      'Tomas de los últimos 30 días: 67 % (2 de 3) · Quedan 12 unidades',
+    );
+    expect(item('Metformina').textContent).toContain(
+      'Tomas de los últimos 30 días: 100 % (1 de 1)',
+    );
+    expect(item('Metformina').textContent).not.toContain('unidad');
+    expect(item('Paracetamol').textContent).not.toMatch(/Tomas de|Quedan/);
+    expect(item('Vitamina D').textContent).toContain('Queda 1 unidad');
+    expect(item('Vitamina D').textContent).not.toContain('Tomas de');
+    expect(item('Sin marcas').textContent).not.toMatch(/Tomas de|Quedan/);
   });
 
   it('prints a control with its visits by date and time and the attended count', () => {

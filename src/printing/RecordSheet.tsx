@@ -7,6 +7,7 @@ import { RecordSection } from './RecordSection';
 import {
   earlierReadingsText,
   medicationDetail,
+  medicationDoseLine,
   medicationTitle,
   newestReadingNote,
   readingsByKind,
@@ -19,9 +20,13 @@ import {
   visitsHeading,
 } from './rules';
 
+function MedicationDoseLine({ line }: { line: string }) {
+  return line ? <p class="record__detail">{line}</p> : null;
+}
+
 /** The record itself: what prints. */
 export function RecordSheet({ data, today = new Date() }: { data: RecordData; today?: Date }) {
-  const { patient, medications, vitals, treatments, surgeries } = data;
+  const { patient, medications, doseMarks, vitals, treatments, surgeries } = data;
   const age = ageInYears(patient.birth_date, today);
   const kinds = readingsByKind(vitals);
   const birth = patient.birth_date
@@ -66,6 +71,7 @@ export function RecordSheet({ data, today = new Date() }: { data: RecordData; to
                   <strong>{medicationTitle(m)}</strong>
                 </p>
                 <p class="record__detail">{medicationDetail(m)}</p>
+                <MedicationDoseLine line={medicationDoseLine(m, doseMarks, today)} />
                 {m.instructions ? <p class="record__detail">{m.instructions}</p> : null}
               </li>
             ))}

@@ -1,6 +1,6 @@
 // Everything the printed record shows, read at once when the sheet opens.
 import { listTreatments, loadTreatment, type Treatment, type TreatmentNote } from '../controls';
-import { listMedications, type Medication } from '../medications';
+import { type DoseRecord, listMedications, loadDoseHistory, type Medication } from '../medications';
 import { getPatient, type Patient } from '../people';
 import { listSurgerySummaries, type SurgerySummary } from '../surgeries';
 import { listVitals, type VitalReading } from '../vitals';
@@ -8,6 +8,8 @@ import { listVitals, type VitalReading } from '../vitals';
 export interface RecordData {
   patient: Patient;
   medications: Medication[];
+  /** The marks the 30-day figures of the medications need. */
+  doseMarks: DoseRecord[];
   vitals: VitalReading[];
   /** Newest start first, each with its observations newest first. */
   treatments: { treatment: Treatment; notes: TreatmentNote[] }[];
@@ -25,10 +27,14 @@ export async function loadRecordData(patientId: string): Promise<RecordData | nu
     listVitals(patientId),
   ]);
   if (!patient) return null;
-  const loaded = await Promise.all(treatments.map((t) => loadTreatment(t.id)));
+  const [loaded, doseMarks] = await Promise.all([
+    Promise.all(treatments.map((t) => loadTreatment(t.id))),
+    loadDoseHistory(patientId, medications, 30),
+  ]);
   return {
     patient,
     medications,
+    doseMarks,
     vitals,
     treatments: treatments.map((treatment, i) => ({ treatment, notes: loaded[i].notes })),
     surgeries,

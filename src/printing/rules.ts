@@ -4,7 +4,15 @@
 import type { Appointment, Treatment } from '../controls';
 import { appointmentCounts, appointmentStatus, appointmentStatusLabel } from '../controls';
 import { formatDateLong, formatDateShort, recordsOf, timeSuffix } from '../dates';
-import { doseTimes, type Medication, medicationStatusLabel } from '../medications';
+import {
+  type DoseRecord,
+  doseAdherence,
+  doseTimes,
+  isMedicationCurrent,
+  type Medication,
+  medicationStatusLabel,
+  stockOutlook,
+} from '../medications';
 import type { SurgerySummary } from '../surgeries';
 import {
   classifyReading,
@@ -48,6 +56,27 @@ export function medicationDetail(m: Medication): string {
     start ? `Desde ${formatDateShort(start)}` : '',
     end ? `hasta ${formatDateShort(end)}` : taken ? 'permanente' : '',
     prescriber ? `Recetado por ${prescriber}` : '',
+  ]);
+}
+
+/**
+ * "Tomas de los últimos 30 días: 93 % (56 de 60) · Quedan 12 unidades" under a current
+ * medication: its doses taken once someone marks them, its units once someone counts them.
+ * Empty when neither applies.
+ */
+export function medicationDoseLine(
+  m: Medication,
+  marks: readonly DoseRecord[],
+  now: Date = new Date(),
+): string {
+  if (!isMedicationCurrent(m, now)) return '';
+  const month = doseAdherence(m, marks, 30, now);
+  const stock = stockOutlook(m, now)?.stock ?? null;
+  return joinParts([
+    month.due > 0
+      ? `Tomas de los últimos 30 días: ${month.percent} % (${month.taken} de ${month.due})`
+      : '',
+    stock === null ? '' : stock === 1 ? 'Queda 1 unidad' : `Quedan ${stock} unidades`,
   ]);
 }
 
