@@ -9,7 +9,8 @@ import { TextArea, TextField } from './TextField';
 
 afterEach(cleanup);
 
-type Draw = (frame: FieldFrame) => VNode;
+// The hints here are texts, as a date field takes them.
+type Draw = (frame: FieldFrame & { hint?: string }) => VNode;
 
 // The entries whose error the form tells, drawn with the same frame props.
 const told: [string, Draw][] = [
