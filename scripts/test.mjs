@@ -11,6 +11,10 @@ mkdirSync(outDir, { recursive: true });
 
 ensurePackages();
 const chromium = ensureChromium();
+// The browser tests open the app's encrypted backups with `age` and make ones it must restore;
+// `age` reads a passphrase only from a terminal, which `script` gives it.
+ensureDebianCommand('age', 'age');
+ensureDebianCommand('script', 'util-linux');
 ensureDebianCommand('zbarimg', 'zbar-tools');
 ensureDebianCommand('pdftoppm', 'poppler-utils');
 const env = { ...process.env, CHROMIUM_PATH: chromium };

@@ -3,14 +3,17 @@ import { formatBytes } from '../dates';
 import { clearRemindersSent, UpdateAgendaCard } from '../reminders';
 import { ConfirmDialog, failureText, Icon, TitledCard } from '../ui';
 import { BackupBanner } from './BackupBanner';
+import { EncryptedBackupDialog } from './EncryptedBackupDialog';
+import { isAgeFile } from './encrypted';
 import { KeepInMindCard } from './KeepInMindCard';
 import { daysSinceBackup, lastBackupAt, markBackupDone } from './memory';
+import { RestorePassphraseDialog } from './RestorePassphraseDialog';
 import { exportBackup, restoreBackup } from './records';
 import { type BackupStatus, leaveRestoreNote, takeRestoreNote } from './restoreNote';
 import { StorageCard } from './StorageCard';
 import { storageEstimate } from './storage';
 import { restoredMessage } from './texts';
-import type { StorageEstimate } from './types';
+import type { RestoreResult, StorageEstimate } from './types';
 import './BackupScreen.css';
 
 export interface BackupScreenProps {
@@ -47,6 +50,9 @@ export function BackupScreen({
   const [last, setLast] = useState(() => ({ at: lastBackupAt(), days: daysSinceBackup() }));
   const [exporting, setExporting] = useState(false);
   const [waiting, setWaiting] = useState<File | null>(null);
+  // A picked age file waits for its passphrase instead of the confirm dialog.
+  const [waitingAge, setWaitingAge] = useState<File | null>(null);
+  const [encrypting, setEncrypting] = useState(false);
   const [estimate, setEstimate] = useState<StorageEstimate | null>(null);
   const picker = useRef<HTMLInputElement>(null);
 
@@ -82,24 +88,40 @@ export function BackupScreen({
     }
   };
 
-  const picked = (input: HTMLInputElement) => {
+  const picked = async (input: HTMLInputElement) => {
     const file = input.files?.[0] ?? null;
     // Cleared every time, so picking the same file again still counts as a pick.
     input.value = '';
-    if (file) setWaiting(file);
+    if (!file) return;
+    // A file that cannot even be read goes the plain way, whose check says so.
+    if (await isAgeFile(file).catch(() => false)) setWaitingAge(file);
+    else setWaiting(file);
+  };
+
+  const finishRestore = (result: RestoreResult) => {
+    // The phone now holds exactly what a file kept elsewhere holds: that is a backup made.
+    markBackupDone();
+    if (patientId) clearRemindersSent(patientId);
+    // Told by the screen drawn in this one's place, once.
+    leaveRestoreNote({ tone: 'success', text: restoredMessage(result.exportedAt) });
+    setWaiting(null);
+    setWaitingAge(null);
+    onRestored();
+  };
+
+  const encryptedDownloaded = (size: number) => {
+    setEncrypting(false);
+    setLast({ at: lastBackupAt(), days: daysSinceBackup() });
+    show({
+      tone: 'success',
+      text: `Respaldo cifrado descargado correctamente (${formatBytes(size)}).`,
+    });
   };
 
   const restore = async () => {
     if (!waiting) return;
     try {
-      const result = await restoreBackup(waiting);
-      // The phone now holds exactly what a file kept elsewhere holds: that is a backup made.
-      markBackupDone();
-      if (patientId) clearRemindersSent(patientId);
-      // Told by the screen drawn in this one's place, once.
-      leaveRestoreNote({ tone: 'success', text: restoredMessage(result.exportedAt) });
-      setWaiting(null);
-      onRestored();
+      finishRestore(await restoreBackup(waiting));
     } catch (error) {
       show({ tone: 'error', text: failureText(error, 'No se pudo restaurar el respaldo.') });
       setWaiting(null);
@@ -133,6 +155,10 @@ export function BackupScreen({
             <Icon name="download" size={18} />
             {exporting ? 'Generando…' : 'Descargar respaldo'}
           </button>
+          <button type="button" class="btn btn--secondary" onClick={() => setEncrypting(true)}>
+            <Icon name="shield" size={18} />
+            Descargar respaldo cifrado
+          </button>
           <button type="button" class="btn" onClick={() => picker.current?.click()}>
             <Icon name="upload" size={18} />
             Restaurar
@@ -140,7 +166,7 @@ export function BackupScreen({
           <input
             ref={picker}
             type="file"
-            accept="application/json,.json"
+            accept="application/json,.json,.age"
             hidden
             onChange={(e) => picked(e.currentTarget)}
           />
@@ -161,6 +187,23 @@ export function BackupScreen({
           confirmLabel="Restaurar"
           onConfirm={restore}
           onCancel={() => setWaiting(null)}
+        />
+      ) : null}
+      {encrypting ? (
+        <EncryptedBackupDialog
+          onDownloaded={encryptedDownloaded}
+          onClose={() => setEncrypting(false)}
+        />
+      ) : null}
+      {waitingAge ? (
+        <RestorePassphraseDialog
+          file={waitingAge}
+          onRestored={finishRestore}
+          onRefused={(text) => {
+            setWaitingAge(null);
+            show({ tone: 'error', text });
+          }}
+          onClose={() => setWaitingAge(null)}
         />
       ) : null}
     </div>

@@ -1,0 +1,216 @@
+import type { RefObject } from 'preact';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { AlertLine, failureText, Icon } from '../ui';
+import { BackupDialog } from './BackupDialog';
+import { CipherProgressLine } from './CipherProgressLine';
+import { type CipherProgress, cipherFailureMessage, exportEncryptedBackup } from './encrypted';
+import { suggestPassphrase } from './suggest';
+
+export const MIN_PASSPHRASE_LENGTH = 10;
+export const tooShortMessage = 'La contraseña debe tener al menos 10 caracteres.';
+export const mismatchMessage = 'Las contraseñas no coinciden.';
+
+export interface EncryptedBackupDialogProps {
+  /** The file was handed over; its size in bytes. */
+  onDownloaded: (size: number) => void;
+  onClose: () => void;
+}
+
+type FieldError = { field: 'first' | 'second'; text: string } | null;
+
+interface PassphraseInputProps {
+  id: string;
+  value: string;
+  onValue: (value: string) => void;
+  onKeyDown?: (e: KeyboardEvent) => void;
+  /** A suggestion is there to be written down: it is shown. */
+  shown: boolean;
+  /** Read-only rather than disabled while it works: focus stays where the person left it. */
+  readOnly: boolean;
+  error: string | null;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+function PassphraseInput({
+  id,
+  value,
+  onValue,
+  onKeyDown,
+  shown,
+  readOnly,
+  error,
+  inputRef,
+}: PassphraseInputProps) {
+  const common = {
+    id,
+    value,
+    readOnly,
+    ref: inputRef,
+    class: 'field__input backup-dialog__input',
+    autocomplete: 'off',
+    autocapitalize: 'none' as const,
+    spellcheck: false,
+    'aria-invalid': error ? ('true' as const) : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+    onInput: (e: Event) => onValue((e.currentTarget as HTMLInputElement).value),
+    onKeyDown,
+  };
+  return (
+    <>
+      {shown ? <input {...common} type="text" /> : <input {...common} type="password" />}
+      {error ? (
+        <p class="field__error" id={`${id}-error`} role="alert">
+          {error}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** Characters as a person counts them: "ñ" is one, and so is an emoji. */
+const lengthOf = (s: string) => [...s].length;
+
+/**
+ * "Respaldo cifrado": the passphrase twice, or a suggested one, then the encrypted download.
+ * The passphrase lives in this dialog's state only: it is gone when the dialog closes, and a
+ * closed dialog ends the worker that held it.
+ */
+export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackupDialogProps) {
+  const ids = useId();
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  const [shown, setShown] = useState(false);
+  const [error, setError] = useState<FieldError>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [progress, setProgress] = useState<CipherProgress | null>(null);
+  // Answers a second Enter that comes before the busy state has been drawn.
+  const running = useRef(false);
+  const job = useRef<AbortController | null>(null);
+  const firstField = useRef<HTMLInputElement>(null);
+  const secondField = useRef<HTMLInputElement>(null);
+  const busy = progress !== null;
+
+  useEffect(() => () => job.current?.abort(), []);
+
+  const close = () => {
+    job.current?.abort();
+    setFirst('');
+    setSecond('');
+    onClose();
+  };
+
+  const suggest = async () => {
+    const { passphraseWords } = await import('./passphraseWords');
+    const words = suggestPassphrase(passphraseWords);
+    setFirst(words);
+    setSecond(words);
+    // A suggestion is there to be written down: it is shown.
+    setShown(true);
+    setError(null);
+  };
+
+  const send = async () => {
+    if (running.current) return;
+    if (lengthOf(first) < MIN_PASSPHRASE_LENGTH) {
+      setError({ field: 'first', text: tooShortMessage });
+      firstField.current?.focus();
+      return;
+    }
+    if (first !== second) {
+      setError({ field: 'second', text: mismatchMessage });
+      secondField.current?.focus();
+      return;
+    }
+    running.current = true;
+    setError(null);
+    setFailure(null);
+    setProgress({ phase: 'key' });
+    const controller = new AbortController();
+    job.current = controller;
+    try {
+      const size = await exportEncryptedBackup(first, {
+        signal: controller.signal,
+        onProgress: setProgress,
+      });
+      setFirst('');
+      setSecond('');
+      onDownloaded(size);
+    } catch (failed) {
+      if (!controller.signal.aborted) setFailure(failureText(failed, cipherFailureMessage));
+    } finally {
+      running.current = false;
+      job.current = null;
+      if (!controller.signal.aborted) setProgress(null);
+    }
+  };
+
+  return (
+    <BackupDialog
+      title="Respaldo cifrado"
+      message={
+        <p class="backup-dialog__warning">
+          <Icon name="alert" size={18} />
+          Si olvidas la contraseña, nadie podrá abrir este respaldo.
+        </p>
+      }
+      closable
+      onClose={close}
+      onSubmit={send}
+    >
+      <div class="field">
+        <label class="field__label" for={`${ids}-first`}>
+          Contraseña
+        </label>
+        <PassphraseInput
+          id={`${ids}-first`}
+          value={first}
+          onValue={setFirst}
+          onKeyDown={(e) => {
+            // Enter in the first field goes on to the second while that one is empty.
+            if (e.key === 'Enter' && second === '') {
+              e.preventDefault();
+              secondField.current?.focus();
+            }
+          }}
+          shown={shown}
+          readOnly={busy}
+          error={error?.field === 'first' ? error.text : null}
+          inputRef={firstField}
+        />
+      </div>
+      <div class="field">
+        <label class="field__label" for={`${ids}-second`}>
+          Repite la contraseña
+        </label>
+        <PassphraseInput
+          id={`${ids}-second`}
+          value={second}
+          onValue={setSecond}
+          shown={shown}
+          readOnly={busy}
+          error={error?.field === 'second' ? error.text : null}
+          inputRef={secondField}
+        />
+      </div>
+      <button
+        type="button"
+        class="btn btn--secondary"
+        aria-disabled={busy ? 'true' : undefined}
+        onClick={busy ? undefined : suggest}
+      >
+        Sugerir una contraseña
+      </button>
+      <CipherProgressLine progress={progress} kind="encrypt" />
+      <AlertLine text={failure} />
+      <div class="backup-dialog__actions">
+        <button type="button" class="btn btn--ghost" onClick={close}>
+          Cancelar
+        </button>
+        <button type="submit" class="btn btn--primary" aria-disabled={busy ? 'true' : undefined}>
+          <Icon name="download" size={18} />
+          {busy ? 'Cifrando…' : 'Descargar'}
+        </button>
+      </div>
+    </BackupDialog>
+  );
+}

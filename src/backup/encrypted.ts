@@ -1,0 +1,281 @@
+// The encrypted backup seen from the page: the backup's text goes to the cipher worker piece
+// by piece as it is written (the same pieces the plain download is made of, so the plaintext is
+// that file byte for byte), and a picked age file comes back from it decrypted and checked
+// whole before the one restore runs. The page never loads the cipher package itself.
+import { todayLocalDate } from '../dates';
+import { downloadBlob } from '../delivery';
+import {
+  BACKUP_WORK_FACTOR,
+  damagedFileMessage,
+  notPassphraseMessage,
+  startsLikeAgeFile,
+  wrongPassphraseMessage,
+} from './ageFormat';
+import type { CipherReply, CipherRequest } from './cipherJobs';
+import { markBackupDone } from './memory';
+import { buildBackup, restoreBackup } from './records';
+import { jsonTextPieces } from './serialize';
+import type { RestoreResult } from './types';
+
+/** Where a job stands: deriving the key, through the file (0 … 1), or writing the restore. */
+export type CipherProgress =
+  { phase: 'key' } | { phase: 'cipher'; fraction: number } | { phase: 'restore' };
+
+export interface CipherWorkerLike {
+  postMessage(message: CipherRequest): void;
+  onmessage: ((event: { data: CipherReply }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
+}
+
+export interface CipherOptions {
+  onProgress?: (progress: CipherProgress) => void;
+  /** Ends the job (the worker and its keys with it); the promise then rejects. */
+  signal?: AbortSignal;
+  /** The worker; tests serve the job in this thread. */
+  openWorker?: () => CipherWorkerLike;
+}
+
+export interface EncryptOptions extends CipherOptions {
+  now?: Date;
+  /** scrypt's work factor; only the tests lower it. */
+  workFactor?: number;
+}
+
+export const cipherFailureMessage = 'No se pudo generar el respaldo cifrado.';
+export const decipherFailureMessage = 'No se pudo restaurar el respaldo.';
+
+const personMessages = new Set([wrongPassphraseMessage, damagedFileMessage, notPassphraseMessage]);
+
+// The text is handed over in the serializer's pieces; the page gets ahead of the worker by at
+// most this many characters, so a slow phone holds a few MB in flight, not the whole file.
+const IN_FLIGHT_CHARS = 8 << 20;
+// The page gives the screen back at least this often (milliseconds of work in a row).
+const SLICE_MS = 12;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function openCipherWorker(): CipherWorkerLike {
+  return new Worker(new URL('./cipherWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'cifrado',
+  }) as unknown as CipherWorkerLike;
+}
+
+export function encryptedBackupFileName(now: Date = new Date()): string {
+  return `velsano-respaldo-${todayLocalDate(now)}.age`;
+}
+
+/** The replies of one job, waited for in order; a failure (or the signal) rejects every wait. */
+class CipherSession {
+  private replies: CipherReply[] = [];
+  private failure: Error | null = null;
+  private wake: (() => void) | null = null;
+  taken = 0;
+  onTaken: (chars: number) => void = () => {};
+  onRead: (bytes: number, total: number) => void = () => {};
+
+  constructor(
+    readonly worker: CipherWorkerLike,
+    fallbackMessage: string,
+    signal?: AbortSignal,
+  ) {
+    worker.onmessage = ({ data }) => {
+      if (data.kind === 'taken') {
+        this.taken = data.chars;
+        this.onTaken(data.chars);
+      } else if (data.kind === 'read') this.onRead(data.bytes, data.total);
+      else if (data.kind === 'failed') {
+        this.fail(personMessages.has(data.message) ? data.message : fallbackMessage);
+      } else this.replies.push(data);
+      this.nudge();
+    };
+    // A worker that cannot start (its script missing after an update, memory refused).
+    worker.onerror = () => this.fail(fallbackMessage);
+    signal?.addEventListener('abort', () => {
+      this.failure = new DOMException('Cancelado', 'AbortError');
+      this.nudge();
+    });
+    if (signal?.aborted) this.failure = new DOMException('Cancelado', 'AbortError');
+  }
+
+  private fail(message: string) {
+    this.failure ??= new Error(message);
+    this.nudge();
+  }
+
+  private nudge() {
+    this.wake?.();
+    this.wake = null;
+  }
+
+  private async until<T>(ready: () => T | undefined): Promise<T> {
+    for (;;) {
+      if (this.failure) throw this.failure;
+      const value = ready();
+      if (value !== undefined) return value;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+  }
+
+  next<K extends CipherReply['kind']>(kind: K): Promise<Extract<CipherReply, { kind: K }>> {
+    return this.until(() => {
+      const i = this.replies.findIndex((r) => r.kind === kind);
+      return i < 0
+        ? undefined
+        : (this.replies.splice(i, 1)[0] as Extract<CipherReply, { kind: K }>);
+    });
+  }
+
+  takenAtLeast(chars: number): Promise<true> {
+    return this.until(() => (this.taken >= chars ? true : undefined));
+  }
+
+  /** Throws when the job has failed or was cancelled. */
+  check(): void {
+    if (this.failure) throw this.failure;
+  }
+}
+
+/**
+ * About how many characters the backup's text runs to, indentation included: enough to tell
+ * the person how far the encryption has come.
+ */
+export function textLengthEstimate(value: unknown): number {
+  let total = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item === 'string') total += item.length + 2;
+    else if (item !== null && typeof item === 'object') {
+      const list = Array.isArray(item);
+      for (const [key, child] of Object.entries(item)) {
+        total += depth * 2 + 4 + (list ? 0 : key.length + 4);
+        pending.push([child, depth + 1]);
+      }
+    } else total += 5;
+  }
+  return Math.max(1, total);
+}
+
+/** Percentages as they change by a whole one, never 100 before the job has ended. */
+function percentReporter(onProgress?: (progress: CipherProgress) => void) {
+  let last = -1;
+  return (fraction: number) => {
+    const pct = Math.min(99, Math.floor(fraction * 100));
+    if (pct === last) return;
+    last = pct;
+    onProgress?.({ phase: 'cipher', fraction: pct / 100 });
+  };
+}
+
+/**
+ * The age file of the backup of the whole store, as the plain download would write it at
+ * `now`. The key is derived first, while nothing else is held; then the store is read and its
+ * text handed over as it is written.
+ */
+export async function encryptBackup(
+  passphrase: string,
+  { now = new Date(), workFactor = BACKUP_WORK_FACTOR, ...options }: EncryptOptions = {},
+): Promise<Blob> {
+  const worker = (options.openWorker ?? openCipherWorker)();
+  const session = new CipherSession(worker, cipherFailureMessage, options.signal);
+  try {
+    session.check();
+    options.onProgress?.({ phase: 'key' });
+    worker.postMessage({ kind: 'encrypt', passphrase, workFactor });
+    await session.next('keyReady');
+    const backup = await buildBackup(now);
+    const total = textLengthEstimate(backup);
+    const report = percentReporter(options.onProgress);
+    report(0);
+    session.onTaken = (chars) => report(chars / total);
+    let sent = 0;
+    let sliceStart = performance.now();
+    for (const group of jsonTextPieces(backup)) {
+      for (const text of group) {
+        worker.postMessage({ kind: 'text', text });
+        sent += text.length;
+      }
+      if (sent - session.taken > IN_FLIGHT_CHARS) {
+        await session.takenAtLeast(sent - IN_FLIGHT_CHARS / 2);
+        sliceStart = performance.now();
+      } else if (performance.now() - sliceStart > SLICE_MS) {
+        await pause();
+        session.check();
+        sliceStart = performance.now();
+      }
+    }
+    worker.postMessage({ kind: 'end' });
+    const { file } = await session.next('done');
+    return file;
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** Downloads the encrypted backup and remembers it as a backup made; gives its size in bytes. */
+export async function exportEncryptedBackup(
+  passphrase: string,
+  options: EncryptOptions = {},
+): Promise<number> {
+  const now = options.now ?? new Date();
+  const file = await encryptBackup(passphrase, { ...options, now });
+  if (options.signal?.aborted) throw new DOMException('Cancelado', 'AbortError');
+  downloadBlob(encryptedBackupFileName(now), file);
+  markBackupDone(now);
+  return file.size;
+}
+
+/**
+ * The plaintext of a picked age file, every chunk of it authenticated. Fails with
+ * wrongPassphraseMessage, notPassphraseMessage or damagedFileMessage.
+ */
+export async function decryptBackup(
+  file: Blob,
+  passphrase: string,
+  options: CipherOptions = {},
+): Promise<Blob> {
+  const worker = (options.openWorker ?? openCipherWorker)();
+  const session = new CipherSession(worker, decipherFailureMessage, options.signal);
+  try {
+    session.check();
+    options.onProgress?.({ phase: 'key' });
+    worker.postMessage({ kind: 'decrypt', passphrase, file });
+    await session.next('keyReady');
+    const report = percentReporter(options.onProgress);
+    report(0);
+    session.onRead = (bytes, total) => report(bytes / total);
+    const { file: plaintext } = await session.next('done');
+    return plaintext;
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** Decrypts the picked age file whole, then runs the one restore on its text. */
+export async function restoreEncryptedBackup(
+  file: Blob,
+  passphrase: string,
+  options: CipherOptions = {},
+): Promise<RestoreResult> {
+  const plaintext = await decryptBackup(file, passphrase, options);
+  if (options.signal?.aborted) throw new DOMException('Cancelado', 'AbortError');
+  options.onProgress?.({ phase: 'restore' });
+  return restoreBackup(plaintext);
+}
+
+/** Whether a picked file is an age file: its first bytes, read without reading the rest. */
+export async function isAgeFile(file: Blob): Promise<boolean> {
+  const head = file.slice(0, 64);
+  const bytes =
+    typeof head.arrayBuffer === 'function'
+      ? await head.arrayBuffer()
+      : await new Promise<ArrayBuffer>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as ArrayBuffer);
+          reader.onerror = () => reject(reader.error);
+          reader.readAsArrayBuffer(head);
+        });
+  return startsLikeAgeFile(new Uint8Array(bytes));
+}
