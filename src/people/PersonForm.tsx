@@ -1,6 +1,16 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon, useRecordEdit } from '../ui';
+import {
+  AlertLine,
+  DateField,
+  failureText,
+  Icon,
+  SelectField,
+  TextArea,
+  TextField,
+  useFieldId,
+  useRecordEdit,
+} from '../ui';
 import { personFieldsToSave, personFormError, personFormStart } from './formRules';
 import { createPatient, getPatient, updatePatient } from './records';
 import { bloodGroups, relationships } from './rules';
@@ -23,8 +33,6 @@ interface Props {
   onDraftChange?: (values: PersonFormValues) => void;
 }
 
-let formCount = 0;
-
 export function PersonForm({
   patient,
   onSaved,
@@ -39,10 +47,7 @@ export function PersonForm({
   const [values, setValues] = useState<PersonFormValues>(() => draft ?? edit.start);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [ids] = useState(() => {
-    formCount += 1;
-    return `person-form-${formCount}`;
-  });
+  const ids = useFieldId('person-form');
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -100,26 +105,15 @@ export function PersonForm({
         </h2>
       </div>
 
-      <div class="field">
-        <span class="field__label-row">
-          <label class="field__label" for={`${ids}-name`}>
-            Nombre completo
-          </label>
-          <span class="field__required" aria-hidden="true">
-            *
-          </span>
-        </span>
-        <input
-          id={`${ids}-name`}
-          class="field__input"
-          type="text"
-          autocomplete="name"
-          required
-          placeholder="Ej: María Elena Rojas Soto"
-          value={values.full_name}
-          onInput={(e) => change('full_name', e.currentTarget.value)}
-        />
-      </div>
+      <TextField
+        id={`${ids}-name`}
+        label="Nombre completo"
+        required
+        autocomplete="name"
+        placeholder="Ej: María Elena Rojas Soto"
+        value={values.full_name}
+        onInput={(v) => change('full_name', v)}
+      />
 
       <div class="person-form__row">
         <DateField
@@ -131,93 +125,61 @@ export function PersonForm({
           max={todayLocalDate()}
           class="person-form__birth"
         />
-        <div class="field">
-          <label class="field__label" for={`${ids}-relationship`}>
-            Parentesco
-          </label>
-          <select
-            id={`${ids}-relationship`}
-            class="field__input"
-            value={values.relationship}
-            onChange={(e) => change('relationship', e.currentTarget.value)}
-          >
-            <option value="">Sin indicar</option>
-            {relationships.map((r) => (
-              <option key={r} value={r}>
-                {r}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div class="field">
-          <label class="field__label" for={`${ids}-blood`}>
-            Grupo
-          </label>
-          <select
-            id={`${ids}-blood`}
-            class="field__input"
-            value={values.blood_type}
-            onChange={(e) => change('blood_type', e.currentTarget.value)}
-          >
-            <option value="">—</option>
-            {bloodGroups.map((g) => (
-              <option key={g} value={g}>
-                {g}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectField
+          id={`${ids}-relationship`}
+          label="Parentesco"
+          value={values.relationship}
+          onChange={(v) => change('relationship', v)}
+        >
+          <option value="">Sin indicar</option>
+          {relationships.map((r) => (
+            <option key={r} value={r}>
+              {r}
+            </option>
+          ))}
+        </SelectField>
+        <SelectField
+          id={`${ids}-blood`}
+          label="Grupo"
+          value={values.blood_type}
+          onChange={(v) => change('blood_type', v)}
+        >
+          <option value="">—</option>
+          {bloodGroups.map((g) => (
+            <option key={g} value={g}>
+              {g}
+            </option>
+          ))}
+        </SelectField>
       </div>
 
-      <div class="field">
-        <label class="field__label" for={`${ids}-prevision`}>
-          Previsión
-        </label>
-        <input
-          id={`${ids}-prevision`}
-          class="field__input"
-          type="text"
-          placeholder="Ej: Fonasa B, Isapre Colmena"
-          value={values.prevision}
-          onInput={(e) => change('prevision', e.currentTarget.value)}
-        />
-      </div>
+      <TextField
+        id={`${ids}-prevision`}
+        label="Previsión"
+        placeholder="Ej: Fonasa B, Isapre Colmena"
+        value={values.prevision}
+        onInput={(v) => change('prevision', v)}
+      />
 
-      <div class="field">
-        <label class="field__label" for={`${ids}-contact`}>
-          Contacto de emergencia
-        </label>
-        <input
-          id={`${ids}-contact`}
-          class="field__input"
-          type="text"
-          placeholder="Ej: Carlos Rojas (hijo) - +56 9 8765 4321"
-          aria-describedby={`${ids}-contact-hint`}
-          value={values.emergency_contact}
-          onInput={(e) => change('emergency_contact', e.currentTarget.value)}
-        />
-        <p class="field__hint" id={`${ids}-contact-hint`}>
-          Aparece en la ficha impresa, para llevarla a un control o a urgencias.
-        </p>
-      </div>
+      <TextField
+        id={`${ids}-contact`}
+        label="Contacto de emergencia"
+        placeholder="Ej: Carlos Rojas (hijo) - +56 9 8765 4321"
+        hint="Aparece en la ficha impresa, para llevarla a un control o a urgencias."
+        value={values.emergency_contact}
+        onInput={(v) => change('emergency_contact', v)}
+      />
 
-      <div class="field">
-        <label class="field__label" for={`${ids}-allergies`}>
-          Alergias
-        </label>
-        <textarea
-          id={`${ids}-allergies`}
-          class="field__input person-form__allergies"
-          rows={2}
-          placeholder="Ej: Penicilina, frutos secos"
-          aria-describedby={`${ids}-allergies-hint`}
-          value={values.allergies}
-          onInput={(e) => change('allergies', e.currentTarget.value)}
-        />
-        <p class="field__hint" id={`${ids}-allergies-hint`}>
-          Se muestra destacado en el resumen. Escribe “Ninguna conocida” si no hay.
-        </p>
-      </div>
+      <TextArea
+        id={`${ids}-allergies`}
+        label="Alergias"
+        inputClass="person-form__allergies"
+        rows={2}
+        placeholder="Ej: Penicilina, frutos secos"
+        hint="Se muestra destacado en el resumen. Escribe “Ninguna conocida” si no hay."
+        value={values.allergies}
+        onInput={(v) => change('allergies', v)}
+      />
 
       <AlertLine text={error} />
 
