@@ -39,7 +39,7 @@ test('first use warns, the download is named by today and turns the banner to to
   await expectNoAxeViolations(page);
 
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar respaldo', exact: true }).click();
+  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(
     `respaldo-seguimiento-medico-${await localToday(page)}.json`,
@@ -141,19 +141,31 @@ test('a restore counts as a backup made today, and says so at the top of the scr
 
   // A later result takes its place: one message at a time.
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar respaldo', exact: true }).click();
+  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
   await download;
   await expect(done).toHaveText(/^Respaldo descargado correctamente/);
 });
 
-test('a restored backup downloads again exactly as it was', async ({ page }) => {
+test('a restored backup downloads again exactly as it was, its dose log after the seven', async ({
+  page,
+}) => {
   await startWithPerson(page);
   await openBackupSection(page);
-  const history = fullHistory();
+  const mark = {
+    id: 'd-1',
+    patient_id: 'p-rosa',
+    medication_id: 'm1',
+    date: '2025-03-05',
+    time: '08:00',
+    status: 'tomada',
+    recorded_at: '2025-03-05T11:04:00.000Z',
+    units_taken: 1,
+  };
+  const history = { ...fullHistory(), doseLog: [mark] };
   await pickAndConfirm(page, 'respaldo.json', backupText(history));
   await expect(status(page)).toHaveText(/Datos restaurados/);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar respaldo', exact: true }).click();
+  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
   const again = JSON.parse(await readFile(await (await download).path(), 'utf8'));
   expect(again.data).toEqual({
     treatmentEvents: [],
@@ -167,6 +179,7 @@ test('a restored backup downloads again exactly as it was', async ({ page }) => 
     'medications',
     'surgeries',
     'vitals',
+    'doseLog',
   ]);
 });
 

@@ -12,6 +12,7 @@ export interface BackupData {
   medications?: Rec[];
   surgeries?: Rec[];
   vitals?: Rec[];
+  doseLog?: Rec[];
 }
 
 export function backupText(data: BackupData, exportedAt = '2025-03-05T15:00:00.000Z'): string {
