@@ -597,3 +597,102 @@ test('a restore that does not fit leaves every table as it was and says why', as
   expect(restored.patients.map((p) => p.full_name)).toEqual(['Otra Persona']);
   expect(restored.surgeries).toEqual([]);
 });
+
+test('a full phone can be emptied: a photograph and a surgery removed, a smaller backup restored', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const quota = await quotaControl(context, page, baseURL!);
+  await quota.set(4_000_000);
+  await page.goto('/');
+  // Two surgeries whose photographs take about half of the room, put there by a restore.
+  const dataUrl = async (seed: number) =>
+    `data:image/jpeg;base64,${(await photograph(page, seed, 'image/jpeg')).buffer.toString('base64')}`;
+  const photos = async (from: number, count: number) =>
+    Promise.all(Array.from({ length: count }, (_, i) => dataUrl(from + i)));
+  const colecistectomia = surgeryRecord({
+    id: 's-vesicula',
+    patient_id: person.id,
+    name: 'Colecistectomía',
+    hospital: 'Clínica Alemana',
+    date: '2023-04-02',
+    photos: await photos(20, 2),
+  });
+  await seedThroughRestore(page, {
+    ...history,
+    surgeries: [{ ...history.surgeries![0], photos: await photos(10, 3) }, colecistectomia],
+  });
+  const full = async () => {
+    await fillThePhone(page);
+    // Full indeed: one more photograph does not fit.
+    await openSurgery(page);
+    expect(await addPhoto(page, await photograph(page, 99, 'image/jpeg'))).toBe('refused');
+    await expect(photosCard(page).getByRole('alert')).toHaveText(FULL);
+  };
+
+  await full();
+  await expect(thumbnails(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'Eliminar fotografía 1' }).click();
+  await page
+    .getByRole('dialog', { name: 'Eliminar fotografía' })
+    .getByRole('button', { name: 'Eliminar' })
+    .click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(thumbnails(page)).toHaveCount(2);
+  await expect(photosCard(page).getByText(/^2 · /)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const photoGone = await exportedTables(page);
+  expect(photoGone.surgeries.map((s) => (s.photos as string[]).length)).toEqual([2, 2]);
+
+  await full();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Eliminar cirugía' })
+    .getByRole('button', { name: 'Eliminar' })
+    .click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Cirugías', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Colecistectomía/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Apendicectomía/ })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect((await exportedTables(page)).surgeries.map((s) => s.name)).toEqual(['Colecistectomía']);
+
+  // Full again, with the other surgery's photographs: a backup without them takes their place.
+  await fillThePhone(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
+  await (await chooser).setFiles({
+    name: 'pequeño.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(
+      backupText({
+        patients: [person],
+        treatments: history.treatments,
+        vitals: [
+          {
+            id: 'v1',
+            patient_id: person.id,
+            type: 'peso',
+            value: 61,
+            date: '2025-01-01',
+            note: '',
+          },
+        ],
+      }),
+    ),
+  });
+  await page
+    .getByRole('dialog', { name: 'Restaurar respaldo' })
+    .getByRole('button', { name: 'Restaurar' })
+    .click();
+  await expect(page.getByRole('status').filter({ hasText: 'Datos restaurados' })).toBeVisible({
+    timeout: 15_000,
+  });
+  const restored = await exportedTables(page);
+  expect(restored.patients.map((p) => p.full_name)).toEqual(['Rosa Díaz']);
+  expect(restored.treatments.map((t) => t.name)).toEqual(['Control cardiológico']);
+  expect(restored.vitals.map((v) => v.value)).toEqual([61]);
+  expect(restored.surgeries).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ageInYears, textOf } from '../dates';
-import { BackLink, ConfirmDialog, Icon, LoadingPlaceholder } from '../ui';
+import { AlertLine, BackLink, ConfirmDialog, failureText, Icon, LoadingPlaceholder } from '../ui';
 import { PersonAvatar } from './PersonAvatar';
 import { PersonForm } from './PersonForm';
 import {
@@ -53,6 +53,7 @@ export function PeopleScreen({ activePatientId, onSelect, onChanged, onBack }: P
   const [people, setPeople] = useState<Patient[] | null>(null);
   const [mode, setMode] = useState<Mode>({ kind: 'list' });
   const [pending, setPending] = useState<PendingDeletion | null>(null);
+  const [deleteFailure, setDeleteFailure] = useState<string | null>(null);
   const [loadRound, setLoadRound] = useState(0);
 
   useEffect(() => {
@@ -81,8 +82,15 @@ export function PeopleScreen({ activePatientId, onSelect, onChanged, onBack }: P
 
   async function confirmDeletion() {
     if (!pending) return;
-    // A failure rejects here: the dialog stays open with its buttons enabled again.
-    await deletePatientCascade(pending.person.id);
+    setDeleteFailure(null);
+    try {
+      await deletePatientCascade(pending.person.id);
+    } catch (error) {
+      // The dialog goes, and the list says why the person is still there.
+      setPending(null);
+      setDeleteFailure(failureText(error, 'No se pudo eliminar a la persona. Intenta nuevamente.'));
+      return;
+    }
     setPending(null);
     reload();
     onChanged();
@@ -123,6 +131,7 @@ export function PeopleScreen({ activePatientId, onSelect, onChanged, onBack }: P
         Toca a una persona para trabajar con su historial. Todo lo que registres —controles,
         remedios y cirugías— queda guardado en la persona que esté activa.
       </p>
+      <AlertLine text={deleteFailure} />
 
       {people === null ? (
         <LoadingPlaceholder rows={2} />

@@ -9,7 +9,15 @@
 // (the log is those entries, in the order of the commits). A window commits under the number
 // after the last commit it knows of; IndexedDB refuses to add a value under a number that is
 // taken, so a window that missed another's commit cannot commit until it has read what that
-// commit wrote. The guard and the log cost one request together, with no index to keep.
+// commit wrote.
+//
+// Only the last KEPT_COMMITS commits are kept (the change log needs no longer history): commit
+// n deletes commit n − KEPT_COMMITS. A window that knows only an old number, whose next number
+// has been deleted since, must be refused all the same: each commit holds its number modulo
+// KEPT_COMMITS (its "ring") under a unique index, the kept commits hold every ring once, so the
+// add under a deleted number is refused for its ring, taken by a later commit. A window reading
+// the commits it missed that finds the first of them no longer kept cannot tell which tables
+// they wrote, and reads every table again.
 //
 // This window keeps each table it has read in memory WITHOUT its long strings: every record
 // as a "view" in which each stored-apart string is a short token naming its blob, never
@@ -40,7 +48,7 @@
 // other's writes. A BroadcastChannel tells the other windows of each commit that landed.
 
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
-import { storageFailure } from './errors';
+import { isStorageFull, storageFailure } from './errors';
 import { headOf, StoredFile, siteOf } from './files';
 import { newId, nowTimestamp } from './ids';
 import { placePositions } from './positions';
@@ -73,12 +81,19 @@ const COMMITS = 'commits';
 const META = 'meta';
 /** The second layout kept the marks among the records, and the log here. */
 const LOG = 'changeLog';
-const DB_VERSION = 4;
+const DB_VERSION = 5;
 const MAX_ATTEMPTS = 5;
 /** A change computed again this often gives up: other windows keep committing first. */
 const MAX_CHANGE_ATTEMPTS = 10;
 /** How many of the last commits a window remembers the tables of. */
 const RECENT_COMMITS = 64;
+/**
+ * How many of the last commits the store keeps, with their change-log entries. Every window of
+ * a database must keep the same number: the rings of its commits depend on it.
+ */
+export const KEPT_COMMITS = 2048;
+/** The unique index of the commits' rings (see the top of this file). */
+const RING = 'ring';
 
 /** Every token starts so; a string that does is stored apart too, so it never passes for one. */
 const TOKEN_MARK = '\uE000velsano-archivo:';
@@ -108,10 +123,14 @@ const complete = (r: FileRef) => typeof r[2] === 'number' && typeof r[3] === 'st
 /** The refs of every record without files (most records), shared. */
 const NO_FILES: readonly FileRef[] = Object.freeze([]);
 
-/** One commit as stored, under its number: the tables it wrote and its change-log entries. */
+/**
+ * One commit as stored, under its number: the tables it wrote, its change-log entries and its
+ * number modulo the kept count (commits of earlier layouts have no ring).
+ */
 interface CommitValue {
   tables: TableKey[];
   log: LoggedChange[];
+  ring?: number;
 }
 
 /** A commit of the third layout, under a generated key: the [table, version] marks it made. */
@@ -260,6 +279,13 @@ const numberOf = (cursorKey: IDBValidKey | undefined) =>
   typeof cursorKey === 'number' ? cursorKey : 0;
 /** The commits after number `n`. */
 const after = (n: number) => IDBKeyRange.lowerBound(n, true);
+/**
+ * Whether the commits read after number `n` may have written one of `tables`: one of them did,
+ * or the first of them is not `n + 1` (the commits in between are no longer kept).
+ */
+const maybeWrote = (since: Keyed<CommitValue>, n: number, tables: readonly string[]) =>
+  since.keys.length > 0 &&
+  (since.keys[0] !== n + 1 || since.values.some((c) => c.tables.some((t) => tables.includes(t))));
 const storedApart = (s: string) => s.length >= LARGE_TEXT || s.startsWith(TOKEN_MARK);
 
 /** Puts `value` at `path` when the path still leads somewhere (the skeleton may be damaged). */
@@ -270,6 +296,15 @@ function placeAt(root: unknown, path: Path, value: unknown): void {
     node = (node as Record<string | number, unknown>)[path[i]];
   }
   if (node !== null && typeof node === 'object') setAtPath(node, path.slice(-1), value);
+}
+
+/** The length of a value's JSON text: about what it weighs on the disk. */
+function jsonLength(value: unknown): number {
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
 }
 
 /** Stored order: by position, then (for positions a damaged store repeats) by slot. */
@@ -512,6 +547,18 @@ async function noteSlots(tx: IDBPTransaction<unknown, string[], 'versionchange'>
   }
 }
 
+/**
+ * Keeps the last `kept` commits of a database of the fourth layout and indexes the commits'
+ * rings. Those kept have none: each is deleted in turn by the commit `kept` numbers after it,
+ * which holds its ring. Only deletes, so that the app opens on a full phone too.
+ */
+async function ringCommits(tx: IDBPTransaction<unknown, string[], 'versionchange'>, kept: number) {
+  const commits = tx.objectStore(COMMITS);
+  const top = numberOf((await commits.openKeyCursor(null, 'prev'))?.key);
+  if (top > kept) await commits.delete(IDBKeyRange.upperBound(top - kept));
+  commits.createIndex(RING, RING, { unique: true });
+}
+
 /** A request's result, or its failure. */
 function answer<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -549,8 +596,16 @@ async function keyedValues<T>(store: IDBObjectStore, range: IDBKeyRange): Promis
 let generations = 0;
 let stamps = 0;
 
+export interface StoreOptions {
+  /** How many of the last commits are kept (KEPT_COMMITS); the same for every window. */
+  keptCommits?: number;
+}
+
 /** One window's view of the store named `name` (a second instance stands for a second window). */
-export function createRecordStore(name = 'velsano'): RecordStore {
+export function createRecordStore(
+  name = 'velsano',
+  { keptCommits: kept = KEPT_COMMITS }: StoreOptions = {},
+): RecordStore {
   let dbPromise: Promise<IDBPDatabase> | null = null;
   const cache = new Map<TableKey, CachedTable>();
   const loading = new Map<TableKey, Promise<CachedTable>>();
@@ -624,7 +679,9 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     channel.onmessage = (event: MessageEvent<Partial<CommitNotice>>) => {
       const { n, tables } = event.data ?? {};
       if (typeof n === 'number' && Array.isArray(tables)) learn(n, tables);
-      else cache.clear(); // not a notice this version sends: nothing held can be trusted
+      // Tables written without a number (see clearRoom), or a notice of another version:
+      // nothing held can be trusted.
+      else cache.clear();
     };
   }
 
@@ -635,7 +692,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           database.createObjectStore(RECORDS);
           database.createObjectStore(REFS);
           database.createObjectStore(BLOBS);
-          database.createObjectStore(COMMITS);
+          database.createObjectStore(COMMITS).createIndex(RING, RING, { unique: true });
           return;
         }
         try {
@@ -643,6 +700,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
           if (oldVersion < 3) await gatherCommits(database, tx);
           else if (oldVersion < 4) await numberCommits(database, tx);
           if (oldVersion < 4) await noteSlots(tx);
+          if (oldVersion < 5) await ringCommits(tx, kept);
         } catch {
           tx.abort(); // opening fails and the old layout stays as it was
         }
@@ -801,7 +859,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     const tx = database.transaction([BLOBS, COMMITS], 'readonly');
     const blobs = tx.objectStore(BLOBS);
     const texts = new Map<string, string>();
-    const since = tx.objectStore(COMMITS).getAll(after(table.valid)) as Promise<CommitValue[]>;
+    const since = keyedValues<CommitValue>(unwrap(tx.objectStore(COMMITS)), after(table.valid));
     if (keys === null) {
       const range = slotRange(key);
       const [values, blobKeys] = await Promise.all([
@@ -817,7 +875,7 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         if (typeof values[i] === 'string') texts.set(k, values[i]);
       });
     }
-    if ((await since).some((c) => c.tables.includes(key))) return null;
+    if (maybeWrote(await since, table.valid, [key])) return null;
     await tx.done;
     return texts;
   }
@@ -1289,17 +1347,25 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     log: ChangeLogEntry[],
     wanted: Map<string, { table: TableKey; key: string }>,
     checked: CachedTable[],
+    marks: readonly TableKey[] = [],
   ): Promise<Map<string, string> | null> {
-    const run = commits.then(() => commitNext(diffs, log, wanted, checked));
+    return inTurn(() => commitNext(diffs, log, wanted, checked, marks));
+  }
+
+  /** Runs `task` after every earlier commit of this window has ended. */
+  function inTurn<R>(task: () => Promise<R>): Promise<R> {
+    const run = commits.then(task);
     commits = run.catch(() => undefined);
     return run;
   }
 
+  /** `marks`: tables the commit names as written besides those of its diffs. */
   async function commitNext(
     diffs: TableDiff[],
     log: ChangeLogEntry[],
     wanted: Map<string, { table: TableKey; key: string }>,
     checked: CachedTable[],
+    marks: readonly TableKey[],
   ): Promise<Map<string, string> | null> {
     // The hot path speaks to IndexedDB directly: the wrapper's promise per request costs more
     // than the write of one small record.
@@ -1319,7 +1385,8 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         return null;
       }
     }
-    const writing = diffs.length > 0 || log.length > 0;
+    const written = [...new Set([...diffs.map((d) => d.key), ...marks])];
+    const writing = written.length > 0 || log.length > 0;
     // Only the stores this commit touches, so that it waits on no unrelated transaction.
     const stores: string[] = [COMMITS];
     if (diffs.length > 0) stores.push(RECORDS);
@@ -1338,26 +1405,35 @@ export function createRecordStore(name = 'velsano'): RecordStore {
       };
     });
     const texts = new Map<string, string>();
-    const written = diffs.map((d) => d.key);
     try {
       if (writing) {
-        // Under the number after the last one known. Taken by another window's commit, the
-        // refused add aborts the whole transaction before anything lands. (No other request
-        // of a commit can be refused so.)
+        // Under the number after the last one known. Taken by another window's commit, or its
+        // ring by a later commit (the number was deleted since), the refused add aborts the
+        // whole transaction before anything lands. (No other request of a commit can be
+        // refused so.) The commit it pushes out of the kept ones goes first, freeing its ring.
+        const n = known + 1;
         const at = nowTimestamp();
-        tx.objectStore(COMMITS).add(
-          { tables: written, log: log.map((entry) => logged(entry, at)) } satisfies CommitValue,
-          known + 1,
+        const store = tx.objectStore(COMMITS);
+        if (n > kept) store.delete(n - kept);
+        store.add(
+          {
+            tables: written,
+            log: log.map((entry) => logged(entry, at)),
+            ring: n % kept,
+          } satisfies CommitValue,
+          n,
         );
       } else {
         // Only blobs to read: no commit since may have written the tables they belong to.
-        const request = tx.objectStore(COMMITS).getAll(after(known));
-        request.onsuccess = () => {
-          const since = request.result as CommitValue[];
-          if (!since.some((c) => checked.some((t) => c.tables.includes(t.key)))) return;
-          conflict = true;
-          tx.abort();
-        };
+        const tables = checked.map((t) => t.key);
+        void keyedValues<CommitValue>(tx.objectStore(COMMITS), after(known)).then(
+          (since) => {
+            if (!maybeWrote(since, known, tables)) return;
+            conflict = true;
+            tx.abort();
+          },
+          () => undefined,
+        );
       }
       // Requests run in the order they are made: these reads see the blobs before any delete.
       for (const [text, { table, key }] of wanted) {
@@ -1410,10 +1486,19 @@ export function createRecordStore(name = 'velsano'): RecordStore {
     return database.transaction(COMMITS, 'readonly').objectStore(COMMITS);
   }
 
-  /** Reads the commits this window missed, and learns of each. */
+  /**
+   * Reads the commits this window missed, and learns of each. When the first of them is no
+   * longer kept, which tables the ones before it wrote cannot be told: every copy is dropped.
+   */
   async function catchUp(database: IDBDatabase) {
     if (last === null) return;
     const missed = await keyedValues<CommitValue>(readCommits(database), after(last));
+    if (missed.keys.length > 0 && missed.keys[0] !== last + 1) {
+      cache.clear();
+      recent.clear();
+      last = missed.keys[missed.keys.length - 1] as number;
+      return;
+    }
     missed.values.forEach((c, i) => {
       learn(missed.keys[i] as number, c.tables);
     });
@@ -1536,7 +1621,11 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         const checked = [
           ...new Set([...diffs.map((d) => d.base), ...bases.filter((_, i) => named.has(keys[i]))]),
         ];
-        const texts = await commit(diffs, log, wanted, checked);
+        const texts = await commit(diffs, log, wanted, checked).catch((error) =>
+          wanted.size === 0 && isStorageFull(error)
+            ? commitMakingRoom(diffs, log, checked, error)
+            : Promise.reject(error),
+        );
         if (texts) return give(texts);
         // Another window committed first: the copies it made out of date are dropped by now
         // (the others are kept), and the change is computed again.
@@ -1545,6 +1634,117 @@ export function createRecordStore(name = 'velsano'): RecordStore {
         }
       }
     });
+  }
+
+  /**
+   * A change the disk refused for lack of space, tried again when it frees room. Browsers weigh
+   * a transaction by what it puts and never credit what it deletes: Chromium refuses one that
+   * deletes a 400 KB file to put 100 bytes on a full disk, lets one that only deletes through
+   * at once, and after it the room is there. So what the change deletes goes first, in a
+   * transaction of its own, and the change then commits as usual:
+   * - a change that only removes (a surgery, a person with all their records) deletes all of
+   *   it first; once that has landed the removal has happened, and only its commit (the
+   *   number that tells the other windows, and the log) is left to write;
+   * - a change that also writes (a surgery without one of its photographs, a restore) deletes
+   *   first only the files no record will hold any more, and only when they weigh at least
+   *   what it writes: its records change in its commit, all or nothing as ever.
+   * Gives the commit's texts (none), or null when another window committed first.
+   */
+  async function commitMakingRoom(
+    diffs: TableDiff[],
+    log: ChangeLogEntry[],
+    checked: CachedTable[],
+    full: unknown,
+  ): Promise<Map<string, string> | null> {
+    const removesOnly = diffs.every(
+      (d) => d.puts.length + d.refPuts.length + d.blobPuts.length === 0,
+    );
+    if (diffs.length === 0 || (!removesOnly && !freesWhatItWrites(diffs))) throw full;
+    if (!(await inTurn(() => clearRoom(diffs, removesOnly, checked)))) return null;
+    const unnumbered = (error: unknown) => {
+      if (removesOnly) removedWithoutNumber(diffs);
+      throw error;
+    };
+    const texts = await commit(diffs, log, new Map(), checked).catch(unnumbered);
+    if (texts || !removesOnly) return texts;
+    // Another window committed in between: the removal stands, its commit is still due.
+    for (const d of diffs) forget(d.key, d.base);
+    const tables = diffs.map((d) => d.key);
+    for (let attempt = 1; attempt <= MAX_CHANGE_ATTEMPTS; attempt++) {
+      if (await commit([], log, new Map(), [], tables).catch(unnumbered)) return new Map();
+    }
+    return unnumbered(new Error('No se pudieron guardar los cambios. Inténtalo de nuevo.'));
+  }
+
+  /** Whether the files a change deletes weigh at least what it writes. */
+  function freesWhatItWrites(diffs: TableDiff[]): boolean {
+    let freed = 0;
+    let written = 0;
+    for (const d of diffs) {
+      // A file of an older layout, whose ref lacks its length, counts for nothing.
+      for (const k of d.blobDeletes) freed += fileOf(d.base.state, k)?.[2] ?? 0;
+      for (const [, text] of d.blobPuts) written += text.length;
+      for (const [, value] of d.puts) written += jsonLength(value);
+      for (const [, refs] of d.refPuts) written += jsonLength(refs);
+    }
+    return freed > 0 && freed >= written;
+  }
+
+  /**
+   * Deletes ahead of a change's commit what it deletes: its files no record holds any more,
+   * and with `records` every record it removes. Only from copies current as of the last commit,
+   * and only while that is still the last one: false when another window committed first.
+   */
+  async function clearRoom(
+    diffs: TableDiff[],
+    records: boolean,
+    checked: CachedTable[],
+  ): Promise<boolean> {
+    const database = unwrap(await db());
+    const known = last;
+    for (const t of checked) {
+      if (known === null || cache.get(t.key) !== t || !raise(t)) {
+        forget(t.key, t);
+        return false;
+      }
+    }
+    const tx = database.transaction(
+      records ? [COMMITS, RECORDS, REFS, BLOBS] : [COMMITS, BLOBS],
+      'readwrite',
+    );
+    let conflict = false;
+    const outcome = new Promise<boolean>((resolve, reject) => {
+      tx.oncomplete = () => resolve(true);
+      tx.onabort = () => (conflict ? resolve(false) : reject(storageFailure(tx.error)));
+    });
+    // No other window's commit can land between this read and the deletes: commits write the
+    // commits' store, so IndexedDB runs them one at a time with this transaction.
+    const top = tx.objectStore(COMMITS).openKeyCursor(null, 'prev');
+    top.onsuccess = () => {
+      if (numberOf(top.result?.key) !== known) {
+        conflict = true;
+        tx.abort();
+        return;
+      }
+      for (const d of diffs) {
+        for (const k of d.blobDeletes) tx.objectStore(BLOBS).delete([d.key, k]);
+        if (!records) continue;
+        for (const slot of d.deletes) tx.objectStore(RECORDS).delete([d.key, slot]);
+        for (const slot of d.refDeletes) tx.objectStore(REFS).delete([d.key, slot]);
+      }
+    };
+    if (await outcome) return true;
+    await catchUp(database);
+    return false;
+  }
+
+  /**
+   * Records removed from the disk whose commit could not be written: no number tells of it,
+   * so this window forgets its copies of their tables and tells the others to drop theirs.
+   */
+  function removedWithoutNumber(diffs: TableDiff[]) {
+    for (const d of diffs) forget(d.key, d.base);
+    channel?.postMessage({ tables: diffs.map((d) => d.key) });
   }
 
   /** The files a change stores, by their texts: the texts its result may hold. */

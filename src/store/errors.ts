@@ -17,3 +17,8 @@ function isQuotaError(error: unknown): boolean {
 export function storageFailure(error: unknown): unknown {
   return isQuotaError(error) ? new Error(STORAGE_FULL_MESSAGE, { cause: error }) : error;
 }
+
+/** Whether a change failed because the phone had no room for it. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof Error && error.message === STORAGE_FULL_MESSAGE;
+}

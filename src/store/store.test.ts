@@ -1,7 +1,7 @@
 import { IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRecordStore, type RecordStore } from './engine';
+import { createRecordStore, KEPT_COMMITS, type RecordStore } from './engine';
 import { headOf } from './files';
 import {
   changeRecords,
@@ -233,6 +233,29 @@ describe('change log', () => {
     expect(log[0]).not.toHaveProperty('detail');
     expect(log[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
+});
+
+describe('a change log of the last commits', () => {
+  it('keeps the entries of the last KEPT_COMMITS commits, oldest first, and numbers on', async () => {
+    const total = KEPT_COMMITS + 5;
+    for (let i = 0; i < total; i++) {
+      await logChange({ table: 'vitals', recordId: `v${i}`, action: 'DELETE' });
+    }
+    const log = await readChangeLog();
+    expect(log).toHaveLength(KEPT_COMMITS);
+    expect([log[0].recordId, log.at(-1)?.recordId]).toEqual(['v5', `v${total - 1}`]);
+    expect(await storedKeys('commits')).toHaveLength(KEPT_COMMITS);
+    // another window goes on after them, and this one hears of it
+    await createRecordStore().changeTables<{ vitals: Row[] }, void>(['vitals'], () => ({
+      write: { vitals: [{ id: 'late' }] },
+      log: { table: 'vitals', recordId: 'late', action: 'INSERT' },
+      result: undefined,
+    }));
+    await writeTable('treatments', [{ id: 't' }]);
+    expect((await readChangeLog()).slice(-1)).toMatchObject([{ recordId: 'late' }]);
+    expect(await readTable('vitals')).toEqual([{ id: 'late' }]);
+    expect(await storedKeys('commits')).toHaveLength(KEPT_COMMITS);
+  }, 60_000);
 });
 
 describe('ids', () => {
@@ -687,6 +710,260 @@ describe('a full phone', () => {
   });
 });
 
+/**
+ * A disk of little room, weighed as Chromium weighs it: a transaction is refused when what it
+ * puts exceeds the room left, whatever it deletes; what it deletes is room again once it has
+ * landed. Values are weighed by their JSON text. `fill()` leaves no room. `landed` hears of
+ * each transaction that landed, with the spots it put and deleted ("store key").
+ */
+function smallDisk(landed?: (spots: { puts: string[]; deletes: string[] }) => void) {
+  let room = Number.POSITIVE_INFINITY;
+  const sizes = new Map<string, number>();
+  const spots = new WeakMap<IDBTransaction, { puts: Map<string, number>; deletes: string[] }>();
+  const spot = (store: IDBObjectStore, key: unknown) => `${store.name} ${JSON.stringify(key)}`;
+  function pending(tx: IDBTransaction) {
+    let held = spots.get(tx);
+    if (!held) {
+      const mine = { puts: new Map<string, number>(), deletes: [] as string[] };
+      held = mine;
+      spots.set(tx, mine);
+      tx.addEventListener('complete', () => {
+        for (const k of mine.deletes) {
+          room += sizes.get(k) ?? 0;
+          sizes.delete(k);
+        }
+        for (const [k, size] of mine.puts) {
+          room += (sizes.get(k) ?? 0) - size;
+          sizes.set(k, size);
+        }
+        landed?.({ puts: [...mine.puts.keys()], deletes: mine.deletes });
+      });
+    }
+    return held;
+  }
+  const weigh = (tx: IDBTransaction) => [...pending(tx).puts.values()].reduce((a, b) => a + b, 0);
+  const refuse = (tx: IDBTransaction) => {
+    if (tx.error) return;
+    tx.abort();
+    Object.defineProperty(tx, 'error', {
+      value: new DOMException('quota', 'QuotaExceededError'),
+      configurable: true,
+    });
+  };
+  for (const method of ['put', 'add'] as const) {
+    const original = IDBObjectStore.prototype[method];
+    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const request = original.call(this, value, key);
+      const tx = this.transaction;
+      pending(tx).puts.set(spot(this, key), JSON.stringify(value).length);
+      request.addEventListener('success', () => {
+        if (weigh(tx) > room) refuse(tx);
+      });
+      return request;
+    });
+  }
+  const remove = IDBObjectStore.prototype.delete;
+  vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (
+    this: IDBObjectStore,
+    key: IDBValidKey | IDBKeyRange,
+  ) {
+    if (!(key instanceof IDBKeyRange)) pending(this.transaction).deletes.push(spot(this, key));
+    return remove.call(this, key);
+  });
+  const commit = IDBTransaction.prototype.commit;
+  vi.spyOn(IDBTransaction.prototype, 'commit').mockImplementation(function (this: IDBTransaction) {
+    if (weigh(this) > room) refuse(this);
+    else commit.call(this);
+  });
+  return {
+    fill() {
+      room = 0;
+    },
+    get room() {
+      return room;
+    },
+  };
+}
+
+describe('a full phone, emptied', () => {
+  type Person = Row & { photo?: string };
+  type Both = { patients: Person[]; surgeries: (Surgery & { patient_id?: string })[] };
+  const people = (): Person[] => [
+    { id: 'p1', photo: photo('p1') },
+    { id: 'p2', photo: photo('p2') },
+  ];
+  const theirs = () =>
+    surgeries().map((s) => ({ ...s, patient_id: Number(s.n) < 2 ? 'p1' : 'p2' }));
+  async function fullPhone() {
+    const disk = smallDisk();
+    await writeTables({ patients: people(), surgeries: theirs() });
+    disk.fill();
+  }
+  /** What a window opened now reads, and the files stored for it. */
+  async function stored() {
+    const fresh = createRecordStore();
+    return {
+      tables: {
+        patients: await fresh.readTable('patients'),
+        surgeries: await fresh.readTable('surgeries'),
+      },
+      files: (await everyStoredString()).filter((t) => t.length >= 4096).sort(),
+    };
+  }
+  const filesOf = (t: Both) => {
+    const out: string[] = [];
+    const walk = (v: unknown) => {
+      if (typeof v === 'string' && v.length >= 4096) out.push(v);
+      else if (v && typeof v === 'object') for (const inner of Object.values(v)) walk(inner);
+    };
+    walk(t);
+    return out.sort();
+  };
+  const small: Both = {
+    patients: [{ id: 'p9', photo: photo('p9') }],
+    surgeries: [{ id: 's9', photos: [photo('0a'), 'x'] }],
+  };
+
+  it.each<[string, () => Promise<unknown>, (t: Both) => Both, string | null]>([
+    [
+      'removing a photograph',
+      () =>
+        changeRecords<Pick<Both, 'surgeries'>, void>(['surgeries'], ({ surgeries }) => {
+          const s = surgeries.get('s1') as Surgery;
+          return {
+            edit: { surgeries: { put: [{ ...s, photos: s.photos.slice(1) }] } },
+            log: { table: 'surgeries', recordId: 's1', action: 'UPDATE' },
+            result: undefined,
+          };
+        }),
+      (t) => ({
+        ...t,
+        surgeries: t.surgeries.map((s) => (s.id === 's1' ? { ...s, photos: [photo('1b')] } : s)),
+      }),
+      's1',
+    ],
+    [
+      'deleting a surgery',
+      () =>
+        changeRecords<Pick<Both, 'surgeries'>, void>(['surgeries'], ({ surgeries }) => ({
+          edit: { surgeries: { remove: [surgeries.get('s3') as Surgery] } },
+          log: { table: 'surgeries', recordId: 's3', action: 'DELETE' },
+          result: undefined,
+        })),
+      (t) => ({ ...t, surgeries: t.surgeries.filter((s) => s.id !== 's3') }),
+      's3',
+    ],
+    [
+      'deleting a person with all their records',
+      () =>
+        changeTables<Both, void>(['patients', 'surgeries'], (t) => ({
+          write: {
+            patients: t.patients.filter((p) => p.id !== 'p2'),
+            surgeries: t.surgeries.filter((s) => s.patient_id !== 'p2'),
+          },
+          log: { table: 'patients', recordId: 'p2', action: 'DELETE' },
+          result: undefined,
+        })),
+      (t) => ({
+        patients: t.patients.filter((p) => p.id !== 'p2'),
+        surgeries: t.surgeries.filter((s) => s.patient_id !== 'p2'),
+      }),
+      'p2',
+    ],
+    [
+      'restoring a backup smaller than what it replaces',
+      () => writeTables(small),
+      () => small,
+      null,
+    ],
+  ])('%s goes through, logged, and leaves no file behind', async (_, change, expected, logged) => {
+    await fullPhone();
+    await change();
+    const after = expected({ patients: people(), surgeries: theirs() });
+    expect(await stored()).toEqual({ tables: after, files: filesOf(after) });
+    expect(await readTable('surgeries')).toEqual(after.surgeries);
+    const log = await readChangeLog();
+    expect(log.map((e) => e.recordId)).toEqual(logged ? [logged] : []);
+  });
+
+  it('a removal whose commit another window takes first lands once, logged, and is heard of', async () => {
+    // Another window's commit of the surgeries, under the number the removal wanted, lands
+    // right after the removal's files and records have gone: the removal's commit comes after.
+    let raw: IDBDatabase | null = null;
+    let taken = false;
+    const disk = smallDisk(({ puts, deletes }) => {
+      if (!raw || taken || puts.length > 0 || !deletes.some((d) => d.startsWith('records'))) return;
+      taken = true;
+      const commits = raw.transaction('commits', 'readwrite').objectStore('commits');
+      const keys = commits.getAllKeys();
+      keys.onsuccess = () => {
+        const n = (keys.result.at(-1) as number) + 1;
+        commits.add({ tables: ['surgeries'], log: [], ring: n % KEPT_COMMITS }, n);
+      };
+    });
+    await writeTables({ patients: people(), surgeries: theirs() });
+    disk.fill();
+    const other = createRecordStore();
+    await other.readTable('surgeries');
+    raw = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('velsano');
+      req.onsuccess = () => resolve(req.result);
+    });
+    // as the operation does: a surgery no longer there is left alone
+    await changeRecords<Pick<Both, 'surgeries'>, void>(['surgeries'], ({ surgeries }) => {
+      const gone = surgeries.get('s3');
+      if (!gone) return { result: undefined };
+      return {
+        edit: { surgeries: { remove: [gone] } },
+        log: { table: 'surgeries', recordId: 's3', action: 'DELETE' },
+        result: undefined,
+      };
+    });
+    raw.close();
+    expect(taken).toBe(true);
+    const after = theirs().filter((s) => s.id !== 's3');
+    expect((await stored()).tables.surgeries).toEqual(after);
+    expect(await readTable('surgeries')).toEqual(after);
+    expect((await readChangeLog()).map((e) => e.recordId)).toEqual(['s3']);
+    expect(await storedKeys('commits')).toEqual([1, 2, 3]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await other.readTable('surgeries')).toEqual(after);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'adding a photograph',
+      () =>
+        changeRecords<Pick<Both, 'surgeries'>, void>(['surgeries'], ({ surgeries }) => {
+          const s = surgeries.get('s1') as Surgery;
+          return {
+            edit: { surgeries: { put: [{ ...s, photos: [...s.photos, photo('z')] }] } },
+            result: undefined,
+          };
+        }),
+    ],
+    [
+      'restoring a backup larger than the files it replaces',
+      () =>
+        writeTables({
+          patients: [{ id: 'p9', photo: photo('p9') }],
+          surgeries: [{ id: 's9', photos: Array.from({ length: 20 }, (_, i) => photo(`n${i}`)) }],
+        }),
+    ],
+    ['a change-log entry', () => logChange({ table: 'vitals', recordId: 'v', action: 'DELETE' })],
+  ])('%s is still refused, and not one file is lost', async (_, change) => {
+    await fullPhone();
+    await expect(change()).rejects.toThrow(STORAGE_FULL_MESSAGE);
+    const kept = { patients: people(), surgeries: theirs() };
+    expect(await stored()).toEqual({ tables: kept, files: filesOf(kept) });
+    expect(await readChangeLog()).toEqual([]);
+  });
+});
+
 describe('two windows with files', () => {
   it('each window’s photograph survives the other’s, and no file is lost', async () => {
     await writeTable('surgeries', surgeries());
@@ -920,6 +1197,48 @@ describe('a database of the third layout', () => {
   });
 });
 
+describe('a database of the fourth layout', () => {
+  it('keeps its last commits, log and records kept, and goes on after them', async () => {
+    const db = await openLayout(4, (d) => {
+      for (const n of ['records', 'refs', 'blobs', 'commits']) d.createObjectStore(n);
+    });
+    const tx = db.transaction(['records', 'commits'], 'readwrite');
+    tx.objectStore('records').put({ pos: 0, record: { id: 't', n: 0 } }, ['treatments', 't']);
+    const entry = (recordId: string) => ({
+      table: 'treatments',
+      recordId,
+      action: 'UPDATE',
+      at: '2025-01-01T00:00:00.000Z',
+    });
+    for (let n = 1; n <= KEPT_COMMITS + 3; n++) {
+      tx.objectStore('commits').add({ tables: ['treatments'], log: [entry(`c${n}`)] }, n);
+    }
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+
+    const a = createRecordStore();
+    const b = createRecordStore();
+    await Promise.all([a.readTable('treatments'), b.readTable('treatments')]);
+    const bump = (store: RecordStore, field: string) =>
+      store.changeRecords<{ treatments: Row[] }, void>(['treatments'], ({ treatments }) => ({
+        edit: { treatments: { put: [{ ...(treatments.get('t') as Row), [field]: 1 }] } },
+        log: { table: 'treatments', recordId: field, action: 'UPDATE' },
+        result: undefined,
+      }));
+    await bump(a, 'fromA');
+    await bump(b, 'fromB'); // from a copy older than a's commit: computed again
+    expect(await createRecordStore().readTable('treatments')).toEqual([
+      { id: 't', n: 0, fromA: 1, fromB: 1 },
+    ]);
+    const log = (await readChangeLog()).map((e) => e.recordId);
+    expect(log).toHaveLength(KEPT_COMMITS);
+    expect([log[0], ...log.slice(-3)]).toEqual(['c6', `c${KEPT_COMMITS + 3}`, 'fromA', 'fromB']);
+    expect((await storedKeys('commits')).at(-1)).toBe(KEPT_COMMITS + 5);
+  });
+});
+
 describe('two windows writing different tables', () => {
   it('each keeps its copy of the table the other did not write, and reads the one it did', async () => {
     await writeTables({ treatments: rows(2), vitals: rows(2) });
@@ -945,69 +1264,145 @@ describe('two windows writing different tables', () => {
     loads.mockRestore();
   });
 
-  it('three windows, any mix of changes of one or two tables, reads and late openings: nothing lost', async () => {
-    type Key = 'treatments' | 'vitals' | 'treatmentNotes';
-    const key = fc.constantFrom<Key>('treatments', 'vitals', 'treatmentNotes');
-    const step = fc.oneof(
-      fc.record({
-        kind: fc.constant('add' as const),
-        w: fc.nat(2),
-        keys: fc.uniqueArray(key, { minLength: 1, maxLength: 2 }),
-      }),
-      fc.record({ kind: fc.constant('read' as const), w: fc.nat(2), key }),
-      fc.record({ kind: fc.constant('log' as const), w: fc.nat(2) }),
-    );
-    let run = 0;
-    await fc.assert(
-      fc.asyncProperty(
-        // each batch is started at once, the batches one after another
-        fc.array(fc.array(step, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 5 }),
-        async (batches) => {
-          const name = `windows-${run++}`;
-          const windows: (RecordStore | null)[] = [createRecordStore(name), null, null];
-          const expected: Record<Key, string[]> = {
-            treatments: [],
-            vitals: [],
-            treatmentNotes: [],
-          };
-          let changes = 0;
-          let n = 0;
-          for (const batch of batches) {
-            await Promise.all(
-              batch.map((s) => {
-                // a window opens on its first step, with whatever commits came before
-                windows[s.w] ??= createRecordStore(name);
-                const store = windows[s.w] as RecordStore;
-                if (s.kind === 'read') return store.readTable(s.key);
-                changes++;
-                if (s.kind === 'log') {
-                  return store.logChange({ table: 'vitals', recordId: 'x', action: 'UPDATE' });
-                }
-                const id = `w${s.w}-${n++}`;
-                for (const k of s.keys) expected[k].push(id);
-                return store.changeRecords<Record<Key, Row[]>, void>(s.keys, () => ({
-                  edit: Object.fromEntries(s.keys.map((k) => [k, { last: [{ id }] }])),
-                  log: { table: s.keys[0], recordId: id, action: 'INSERT' },
-                  result: undefined,
-                }));
-              }),
-            );
-          }
-          // the windows tell each other of their commits by messages, which take a moment
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          for (const store of [...windows, createRecordStore(name)]) {
-            if (!store) continue;
-            for (const k of Object.keys(expected) as Key[]) {
-              const ids = (await store.readTable<Row>(k)).map((r) => r.id);
-              expect(ids.sort()).toEqual(expected[k].slice().sort());
+  it.each([
+    { kept: undefined, deaf: false, what: 'every commit kept' },
+    { kept: 3, deaf: true, what: 'the last three commits kept, the third window deaf' },
+  ])(
+    'three windows, any mix of changes of one or two tables, reads and late openings: nothing lost ($what)',
+    async ({ kept, deaf }) => {
+      type Key = 'treatments' | 'vitals' | 'treatmentNotes';
+      const key = fc.constantFrom<Key>('treatments', 'vitals', 'treatmentNotes');
+      const step = fc.oneof(
+        fc.record({
+          kind: fc.constant('add' as const),
+          w: fc.nat(2),
+          keys: fc.uniqueArray(key, { minLength: 1, maxLength: 2 }),
+        }),
+        fc.record({ kind: fc.constant('read' as const), w: fc.nat(2), key }),
+        fc.record({ kind: fc.constant('log' as const), w: fc.nat(2) }),
+      );
+      let run = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          // each batch is started at once, the batches one after another
+          fc.array(fc.array(step, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 5 }),
+          async (batches) => {
+            const name = `windows-${kept}-${run++}`;
+            // the third window hears no notice: all it learns, it learns from the disk
+            const open = (w: number) =>
+              deaf && w === 2
+                ? deafWindow(name, kept)
+                : createRecordStore(name, { keptCommits: kept });
+            const windows: (RecordStore | null)[] = [open(0), null, null];
+            const expected: Record<Key, string[]> = {
+              treatments: [],
+              vitals: [],
+              treatmentNotes: [],
+            };
+            let changes = 0;
+            let n = 0;
+            for (const batch of batches) {
+              await Promise.all(
+                batch.map((s) => {
+                  // a window opens on its first step, with whatever commits came before
+                  windows[s.w] ??= open(s.w);
+                  const store = windows[s.w] as RecordStore;
+                  if (s.kind === 'read') return store.readTable(s.key);
+                  changes++;
+                  if (s.kind === 'log') {
+                    return store.logChange({ table: 'vitals', recordId: 'x', action: 'UPDATE' });
+                  }
+                  const id = `w${s.w}-${n++}`;
+                  for (const k of s.keys) expected[k].push(id);
+                  return store.changeRecords<Record<Key, Row[]>, void>(s.keys, () => ({
+                    edit: Object.fromEntries(s.keys.map((k) => [k, { last: [{ id }] }])),
+                    log: { table: s.keys[0], recordId: id, action: 'INSERT' },
+                    result: undefined,
+                  }));
+                }),
+              );
             }
-            expect(await store.readChangeLog()).toHaveLength(changes);
-          }
-        },
-      ),
-      { numRuns: Number(process.env.WINDOW_RUNS) || 40 },
-    );
-  }, 120_000);
+            if (deaf) {
+              // a deaf window's copies are as old as its last look at the disk: one change of
+              // every table makes it look
+              const id = `last-${n++}`;
+              const all = Object.keys(expected) as Key[];
+              for (const k of all) expected[k].push(id);
+              changes++;
+              windows[2] ??= open(2);
+              await windows[2].changeRecords<Record<Key, Row[]>, void>(all, () => ({
+                edit: Object.fromEntries(all.map((k) => [k, { last: [{ id }] }])),
+                log: { table: 'vitals', recordId: id, action: 'INSERT' },
+                result: undefined,
+              }));
+            }
+            // the windows tell each other of their commits by messages, which take a moment
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            for (const store of [...windows, createRecordStore(name, { keptCommits: kept })]) {
+              if (!store) continue;
+              for (const k of Object.keys(expected) as Key[]) {
+                const ids = (await store.readTable<Row>(k)).map((r) => r.id);
+                expect(ids.sort()).toEqual(expected[k].slice().sort());
+              }
+              expect(await store.readChangeLog()).toHaveLength(Math.min(changes, kept ?? changes));
+            }
+          },
+        ),
+        { numRuns: Number(process.env.WINDOW_RUNS) || 40 },
+      );
+    },
+    120_000,
+  );
+});
+
+/** A channel that tells the others and hears nothing, as a window asleep in the background. */
+class DeafChannel extends BroadcastChannel {
+  override set onmessage(_: BroadcastChannel['onmessage']) {}
+  override get onmessage(): BroadcastChannel['onmessage'] {
+    return null;
+  }
+}
+
+/** A window of the store `name` keeping `kept` commits, deaf to the others' notices. */
+function deafWindow(name: string, kept?: number): RecordStore {
+  vi.stubGlobal('BroadcastChannel', DeafChannel);
+  try {
+    return createRecordStore(name, { keptCommits: kept });
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
+
+describe('a window that missed commits no longer kept', () => {
+  const addRow = (store: RecordStore, key: 'treatments' | 'vitals', id: string) =>
+    store.changeRecords<Record<typeof key, Row[]>, void>([key], () => ({
+      edit: { [key]: { last: [{ id }] } },
+      log: { table: key, recordId: id, action: 'INSERT' },
+      result: undefined,
+    }));
+  const ids = async (store: RecordStore, key: 'treatments' | 'vitals') =>
+    (await store.readTable<Row>(key)).map((r) => r.id);
+
+  it('is refused the number after the last it knew, reads every table again and commits after the others', async () => {
+    const a = createRecordStore('pruned', { keptCommits: 4 });
+    const b = deafWindow('pruned', 4);
+    await a.writeTables({ treatments: [{ id: 't0' }], vitals: [{ id: 'v0' }] });
+    expect(await ids(b, 'treatments')).toEqual(['t0']);
+    expect(await ids(b, 'vitals')).toEqual(['v0']);
+    // commit 2 writes the readings; 3 to 7 the controls, and push it out of the kept four
+    await addRow(a, 'vitals', 'v1');
+    for (let i = 1; i <= 5; i++) await addRow(a, 'treatments', `t${i}`);
+
+    // b knows commit 1 only: the number after it is free again, its ring is not
+    await addRow(b, 'treatments', 'tb');
+    expect(await ids(b, 'vitals')).toEqual(['v0', 'v1']);
+    expect(await ids(b, 'treatments')).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 'tb']);
+    expect((await b.readChangeLog()).map((e) => e.recordId)).toEqual(['t3', 't4', 't5', 'tb']);
+    // a hears of b's commit and reads b's record
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await addRow(a, 'treatments', 't6');
+    expect(await ids(a, 'treatments')).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 'tb', 't6']);
+  });
 });
 
 // ---- Changes of single records ----
@@ -1673,7 +2068,7 @@ describe('files by handle', () => {
   it('files stored before their headers were kept are read once to complete their handles', async () => {
     await writeTable('surgeries', surgeries());
     // as an earlier version wrote them: path, key and length, or path and key alone
-    const db = await openLayout(4, () => undefined);
+    const db = await openLayout(5, () => undefined);
     await new Promise<void>((resolve) => {
       const tx = db.transaction('refs', 'readwrite');
       const refs = tx.objectStore('refs');

@@ -1,7 +1,15 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { recordsOf } from '../dates';
-import { BackLink, ConfirmDialog, EmptyState, Icon, LoadingPlaceholder } from '../ui';
+import {
+  AlertLine,
+  BackLink,
+  ConfirmDialog,
+  EmptyState,
+  failureText,
+  Icon,
+  LoadingPlaceholder,
+} from '../ui';
 import { DocumentList } from './DocumentList';
 import { PhotoGallery } from './PhotoGallery';
 import { PostopControls } from './PostopControls';
@@ -41,6 +49,7 @@ export function SurgeryDetailScreen({
 }: SurgeryDetailScreenProps) {
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [askingDelete, setAskingDelete] = useState(false);
+  const [deleteFailure, setDeleteFailure] = useState<string | null>(null);
   // Which surgery this screen shows now; results for another one (or after leaving) are dropped.
   const shownId = useRef<string | null>(surgeryId);
 
@@ -98,8 +107,16 @@ export function SurgeryDetailScreen({
   const values = labelledFields.filter(([, key]) => typeof s[key] === 'string' && s[key] !== '');
 
   async function confirmDelete() {
-    // A failure rejects here: the dialog stays, usable again.
-    await deleteSurgery(surgeryId);
+    setDeleteFailure(null);
+    try {
+      await deleteSurgery(surgeryId);
+    } catch (error) {
+      // The dialog goes, and the detail says why the surgery is still there.
+      if (!isCurrent()) return;
+      setAskingDelete(false);
+      setDeleteFailure(failureText(error, 'No se pudo eliminar la cirugía. Intenta nuevamente.'));
+      return;
+    }
     setAskingDelete(false);
     onDeleted();
   }
@@ -141,6 +158,7 @@ export function SurgeryDetailScreen({
             Eliminar
           </button>
         </div>
+        <AlertLine text={deleteFailure} />
       </section>
 
       <DetailCard icon="image" title="Fotografías">

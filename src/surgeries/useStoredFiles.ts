@@ -1,12 +1,14 @@
 import { useState } from 'preact/hooks';
-import { storageFullText } from '../ui';
+import { failureText, storageFullText } from '../ui';
 import { storeOneByOne, takePickedFiles } from './pickedFiles';
 import type { SurgeryView } from './types';
 
 /**
  * What the gallery and the document list share: files picked are stored one after another
- * with their progress, one is removed after asking, and only a full phone is said (the
- * person has to act on it before another file can fit). `T` names what is being asked about.
+ * with their progress, one is removed after asking. Of a failed addition only a full phone is
+ * said (the person has to act on it before another file can fit); a failed removal always says
+ * why the file is still there, since the dialog that asked has gone. `T` names what is being
+ * asked about.
  * Every result is dropped once the screen has gone (`isCurrent`).
  */
 export function useStoredFiles<T>(
@@ -45,7 +47,9 @@ export function useStoredFiles<T>(
       if (isCurrent()) onStored(stored);
     } catch (error) {
       // What is shown stays what was last known to be stored.
-      if (isCurrent()) setFailure(storageFullText(error));
+      if (isCurrent()) {
+        setFailure(failureText(error, 'No se pudo eliminar el archivo. Intenta nuevamente.'));
+      }
     } finally {
       if (isCurrent()) setRemoving(false);
     }
