@@ -1,4 +1,4 @@
-import { DateField, Icon, TimeField } from '../ui';
+import { DateField, Icon, TextField, TimeField } from '../ui';
 import { newAppointmentRow } from './rules';
 import type { AppointmentRow } from './types';
 import './AppointmentRowsEditor.css';
@@ -33,20 +33,12 @@ export function AppointmentRowsEditor({ rows, onChange, disabled }: Props) {
             <DateField label="Fecha" value={row.date} onChange={(v) => edit(row._key, 'date', v)} />
             <TimeField label="Hora" value={row.time} onChange={(v) => edit(row._key, 'time', v)} />
           </div>
-          <div class="field">
-            {/* Row keys are unique across the app, so they make safe ids. */}
-            <label class="field__label" for={`${row._key}-observation`}>
-              Observación (opcional)
-            </label>
-            <input
-              id={`${row._key}-observation`}
-              class="field__input"
-              type="text"
-              placeholder="Ej: radiografía de cadera"
-              value={row.observation}
-              onInput={(e) => edit(row._key, 'observation', e.currentTarget.value)}
-            />
-          </div>
+          <TextField
+            label="Observación (opcional)"
+            placeholder="Ej: radiografía de cadera"
+            value={row.observation}
+            onInput={(v) => edit(row._key, 'observation', v)}
+          />
         </fieldset>
       ))}
       <button

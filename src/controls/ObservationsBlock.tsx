@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatDateLong, todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon } from '../ui';
+import { AlertLine, DateField, failureText, Icon, TextArea } from '../ui';
 import { addTreatmentNote } from './records';
 import type { TreatmentNote } from './types';
 import './ObservationsBlock.css';
@@ -11,8 +11,6 @@ interface Props {
   onAdded: (note: TreatmentNote) => void;
 }
 
-let blocks = 0;
-
 const FUTURE_DATE = 'La fecha de la observación no puede ser posterior a hoy.';
 
 /** Follow-up observations written after a visit, newest first, and the entry for a new one. */
@@ -21,10 +19,6 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
   const [date, setDate] = useState(() => todayLocalDate());
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const [id] = useState(() => {
-    blocks += 1;
-    return `observation-${blocks}`;
-  });
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -60,19 +54,13 @@ export function ObservationsBlock({ treatmentId, notes, onAdded }: Props) {
 
   return (
     <div class="observations">
-      <div class="field">
-        <label class="field__label" for={id}>
-          Agregar observación después de un control
-        </label>
-        <textarea
-          id={id}
-          class="field__input"
-          rows={3}
-          placeholder="Ej: Buena tolerancia al ejercicio, sin dolor residual."
-          value={text}
-          onInput={(e) => setText(e.currentTarget.value)}
-        />
-      </div>
+      <TextArea
+        label="Agregar observación después de un control"
+        rows={3}
+        placeholder="Ej: Buena tolerancia al ejercicio, sin dolor residual."
+        value={text}
+        onInput={setText}
+      />
       <div class="observations__row">
         <DateField
           label="Fecha"

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AlertLine, DateField, Icon, useRecordEdit } from '../ui';
+import {
+  AlertLine,
+  DateField,
+  Field,
+  Icon,
+  SelectField,
+  TextField,
+  useFieldId,
+  useRecordEdit,
+} from '../ui';
 import { AppointmentRowsEditor } from './AppointmentRowsEditor';
 import {
   endDateProblem,
@@ -25,9 +34,9 @@ export interface TreatmentFormProps {
   onCancel: () => void;
 }
 
-type TextField = 'name' | 'diagnosis' | 'reason' | 'facility' | 'attending_doctor' | 'specialty';
+type TextKey = 'name' | 'diagnosis' | 'reason' | 'facility' | 'attending_doctor' | 'specialty';
 
-const textInputs: readonly { field: TextField; label: string; placeholder?: string }[] = [
+const textInputs: readonly { field: TextKey; label: string; placeholder?: string }[] = [
   {
     field: 'name',
     label: 'Nombre del control médico',
@@ -44,8 +53,6 @@ const textInputs: readonly { field: TextField; label: string; placeholder?: stri
   { field: 'specialty', label: 'Especialidad', placeholder: 'Ej: Traumatología' },
 ];
 
-let forms = 0;
-
 /** Creates a control for the person, or edits one; visits typed here are added as new ones. */
 export function TreatmentForm({
   patientId,
@@ -61,10 +68,7 @@ export function TreatmentForm({
   const [generationMessage, setGenerationMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [ids] = useState(() => {
-    forms += 1;
-    return `treatment-form-${forms}`;
-  });
+  const ids = useFieldId('treatment-form');
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -149,27 +153,15 @@ export function TreatmentForm({
           {title}
         </h1>
         {textInputs.map(({ field, label, placeholder }) => (
-          <div class="field" key={field}>
-            <div class="field__label-row">
-              <label class="field__label" for={`${ids}-${field}`}>
-                {label}
-              </label>
-              {field === 'name' ? (
-                <span class="field__required" aria-hidden="true">
-                  *
-                </span>
-              ) : null}
-            </div>
-            <input
-              id={`${ids}-${field}`}
-              class="field__input"
-              type="text"
-              required={field === 'name'}
-              placeholder={placeholder}
-              value={values[field]}
-              onInput={(e) => change(field, e.currentTarget.value)}
-            />
-          </div>
+          <TextField
+            key={field}
+            id={`${ids}-${field}`}
+            label={label}
+            required={field === 'name'}
+            placeholder={placeholder}
+            value={values[field]}
+            onInput={(v) => change(field, v)}
+          />
         ))}
         <div class="treatment-form__dates">
           <DateField
@@ -187,26 +179,21 @@ export function TreatmentForm({
             min={values.start_date || undefined}
           />
         </div>
-        <div class="field">
-          <label class="field__label" for={`${ids}-status`}>
-            Estado
-          </label>
-          <select
-            id={`${ids}-status`}
-            class="field__input"
-            value={values.status}
-            onChange={(e) => change('status', e.currentTarget.value)}
-          >
-            {treatmentStatusOptions.map((o) => (
-              <option key={o.value} value={o.value}>
-                {o.label}
-              </option>
-            ))}
-            {treatmentStatusOptions.some((o) => o.value === values.status) ? null : (
-              <option value={values.status}>{values.status}</option>
-            )}
-          </select>
-        </div>
+        <SelectField
+          id={`${ids}-status`}
+          label="Estado"
+          value={values.status}
+          onChange={(v) => change('status', v)}
+        >
+          {treatmentStatusOptions.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+          {treatmentStatusOptions.some((o) => o.value === values.status) ? null : (
+            <option value={values.status}>{values.status}</option>
+          )}
+        </SelectField>
       </section>
 
       <section class="card treatment-form__card" aria-labelledby={`${ids}-visits`}>
@@ -218,44 +205,47 @@ export function TreatmentForm({
           el 17-07 y el 30-07), indícalo aquí y se generan las fechas distribuidas automáticamente —
           luego puedes ajustar cada fecha y hora a mano.
         </p>
-        <div class="treatment-form__count">
-          <div class="field">
-            <label class="field__label" for={`${ids}-count`}>
-              Cantidad
-            </label>
-            <input
-              id={`${ids}-count`}
-              class="field__input"
-              type="number"
-              inputMode="numeric"
-              min={1}
-              max={maxGeneratedRows}
-              step={1}
-              placeholder="4"
-              value={countText}
-              aria-describedby={generationMessage ? `${ids}-generation` : undefined}
-              onInput={(e) => {
-                setCountText(e.currentTarget.value);
-                setGenerationMessage(null);
-              }}
-              onKeyDown={(e) => {
-                // Enter here asks for the visits, not for saving a control that has none yet.
-                if (e.key !== 'Enter' || e.isComposing) return;
-                e.preventDefault();
-                generate();
-              }}
-            />
-          </div>
-          <button type="button" class="btn" onClick={generate}>
-            <Icon name="calendar" size={18} />
-            Generar horas
-          </button>
-        </div>
-        {generationMessage ? (
-          <p class="field__error" id={`${ids}-generation`} role="alert">
-            {generationMessage}
-          </p>
-        ) : null}
+        {/* The message under the row may speak of the dates ("Generar horas" reads them too), so it
+            describes the count without marking it invalid. */}
+        <Field
+          id={`${ids}-count`}
+          label="Cantidad"
+          error={generationMessage}
+          announce
+          class="treatment-form__count-field"
+        >
+          {({ 'aria-invalid': _notInvalid, ...entry }) => (
+            <div class="treatment-form__count">
+              <div class="treatment-form__count-entry">
+                <input
+                  {...entry}
+                  class="field__input"
+                  type="number"
+                  inputMode="numeric"
+                  min={1}
+                  max={maxGeneratedRows}
+                  step={1}
+                  placeholder="4"
+                  value={countText}
+                  onInput={(e) => {
+                    setCountText(e.currentTarget.value);
+                    setGenerationMessage(null);
+                  }}
+                  onKeyDown={(e) => {
+                    // Enter here asks for the visits, not for saving a control that has none yet.
+                    if (e.key !== 'Enter' || e.isComposing) return;
+                    e.preventDefault();
+                    generate();
+                  }}
+                />
+              </div>
+              <button type="button" class="btn" onClick={generate}>
+                <Icon name="calendar" size={18} />
+                Generar horas
+              </button>
+            </div>
+          )}
+        </Field>
         {editing ? (
           <p class="field__hint">
             Las horas que agregues aquí se suman a las que ya tiene este control.
