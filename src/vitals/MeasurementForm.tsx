@@ -1,6 +1,6 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon, TimeField } from '../ui';
+import { AlertLine, DateField, failureText, Icon, TextField, TimeField, useFieldId } from '../ui';
 import { measurementKind } from './catalogue';
 import { readEntry } from './entry';
 import { addVital } from './records';
@@ -24,7 +24,7 @@ function clockNow(now = new Date()): string {
 
 export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: MeasurementFormProps) {
   const kind = measurementKind(kindId);
-  const ids = useId();
+  const ids = useFieldId('measurement-form');
   const [texts, setTexts] = useState<Texts>(noTexts);
   const [date, setDate] = useState(() => todayLocalDate());
   const [time, setTime] = useState(() => clockNow());
@@ -114,26 +114,21 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
 
       <div class="measurement-form__values">
         {kind.fields.map((field, i) => (
-          <div class="field" key={`${kind.id}-${field.key}`}>
-            <label class="field__label" for={`${ids}-${field.key}`}>
-              {field.label}
-            </label>
-            <input
-              ref={i === 0 ? firstField : undefined}
-              id={`${ids}-${field.key}`}
-              class="field__input measurement-form__number"
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              placeholder={field.placeholder}
-              value={texts[field.key]}
-              onInput={(e) => {
-                const value = e.currentTarget.value;
-                setTexts((t) => ({ ...t, [field.key]: value }));
-                setError(null);
-              }}
-            />
-          </div>
+          <TextField
+            key={`${kind.id}-${field.key}`}
+            ref={i === 0 ? firstField : undefined}
+            id={`${ids}-${field.key}`}
+            label={field.label}
+            inputClass="measurement-form__number"
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder={field.placeholder}
+            value={texts[field.key]}
+            onInput={(value) => {
+              setTexts((t) => ({ ...t, [field.key]: value }));
+              setError(null);
+            }}
+          />
         ))}
         <span class="measurement-form__unit">{kind.unit}</span>
       </div>
@@ -159,25 +154,14 @@ export function MeasurementForm({ patientId, kindId, onSaved, onCancel }: Measur
         />
       </div>
 
-      <div class="field">
-        <label class="field__label" for={`${ids}-note`}>
-          Observación
-        </label>
-        <input
-          id={`${ids}-note`}
-          class="field__input"
-          type="text"
-          placeholder={kind.id === 'glicemia' ? 'Ej: en ayunas' : 'Ej: después de caminar'}
-          aria-describedby={kind.hint ? `${ids}-hint` : undefined}
-          value={note}
-          onInput={(e) => setNote(e.currentTarget.value)}
-        />
-        {kind.hint ? (
-          <p class="field__hint" id={`${ids}-hint`}>
-            {kind.hint}
-          </p>
-        ) : null}
-      </div>
+      <TextField
+        id={`${ids}-note`}
+        label="Observación"
+        placeholder={kind.id === 'glicemia' ? 'Ej: en ayunas' : 'Ej: después de caminar'}
+        hint={kind.hint}
+        value={note}
+        onInput={setNote}
+      />
 
       <AlertLine text={error} />
 
