@@ -413,7 +413,9 @@ describe('ten years of history', () => {
     // the three written by hand and every second generated control
     expect(problems).toHaveLength(3 + 98);
     const status = (text: string) =>
-      problems.find((p) => (p.code as { text: string }).text === text)?.clinicalStatus;
+      problems.find((p) => (p.code as { text: string }).text === text)?.clinicalStatus as
+        | { coding: unknown[] }
+        | undefined;
     expect(status('Hipertensión arterial')).toMatchObject({ coding: [{ code: 'active' }] });
     expect(status('Lumbago')).toMatchObject({ coding: [{ code: 'active' }] });
     expect(status('Fractura de muñeca')).toMatchObject({ coding: [{ code: 'resolved' }] });

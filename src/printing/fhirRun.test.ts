@@ -30,7 +30,7 @@ describe('a RUN is kept as the registry writes it, and only with its right check
     ['', 'nothing'],
     [12345678, 'a number, not a text'],
     [null, 'no value'],
-  ])('%j is refused (%s)', (typed) => {
+  ])('%j is refused (%s)', (typed, _why) => {
     expect(normalizeRun(typed)).toBeNull();
   });
 });
