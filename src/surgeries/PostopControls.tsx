@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { formatDateLong, todayLocalDate } from '../dates';
-import { AlertLine, DateField, Icon, storageFullText } from '../ui';
+import { AlertLine, DateField, Icon, storageFullText, TextArea } from '../ui';
 import { addPostopControl } from './records';
 import { postopControlsByDate } from './rules';
 import type { PostopControl, SurgeryView } from './types';
@@ -18,7 +18,6 @@ export function PostopControls({ surgeryId, controls, onStored, isCurrent }: Pro
   const [date, setDate] = useState(() => todayLocalDate());
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const fieldId = `postop-notes-${surgeryId}`;
 
   async function add() {
     const text = notes.trim();
@@ -42,19 +41,13 @@ export function PostopControls({ surgeryId, controls, onStored, isCurrent }: Pro
   const shown = postopControlsByDate(controls);
   return (
     <div class="postop">
-      <div class="field">
-        <label class="field__label" for={fieldId}>
-          Observación del control
-        </label>
-        <textarea
-          id={fieldId}
-          class="field__input"
-          rows={3}
-          placeholder="Ej: Herida sin signos de infección, se retiran puntos."
-          value={notes}
-          onInput={(e) => setNotes(e.currentTarget.value)}
-        />
-      </div>
+      <TextArea
+        label="Observación del control"
+        rows={3}
+        placeholder="Ej: Herida sin signos de infección, se retiran puntos."
+        value={notes}
+        onInput={setNotes}
+      />
       <div class="postop__row">
         <DateField label="Fecha" value={date} onChange={setDate} class="postop__date" />
         <button

@@ -1,7 +1,18 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon, TimeField, useRecordEdit } from '../ui';
+import {
+  AlertLine,
+  DateField,
+  failureText,
+  Icon,
+  SelectField,
+  TextArea,
+  TextField,
+  TimeField,
+  useFieldId,
+  useRecordEdit,
+} from '../ui';
 import { createSurgery, getSurgery, updateSurgery } from './records';
 import { surgeryFormStart } from './rules';
 import type { Surgery, SurgeryFields } from './types';
@@ -26,7 +37,7 @@ export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: Su
   const [controls, setControls] = useState<Treatment[] | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const id = useId();
+  const id = useFieldId('surgery-form');
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -88,43 +99,25 @@ export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: Su
     placeholder?: string,
     required = false,
   ) => (
-    <div class="field">
-      <span class="field__label-row">
-        <label class="field__label" for={`${id}-${field}`}>
-          {label}
-        </label>
-        {required ? (
-          <span class="field__required" aria-hidden="true">
-            *
-          </span>
-        ) : null}
-      </span>
-      <input
-        id={`${id}-${field}`}
-        class="field__input"
-        type="text"
-        required={required}
-        placeholder={placeholder}
-        value={values[field]}
-        onInput={(e) => change(field, e.currentTarget.value)}
-      />
-    </div>
+    <TextField
+      id={`${id}-${field}`}
+      label={label}
+      required={required}
+      placeholder={placeholder}
+      value={values[field]}
+      onInput={(v) => change(field, v)}
+    />
   );
 
   const area = (field: keyof SurgeryFields, label: string, placeholder?: string) => (
-    <div class="field">
-      <label class="field__label" for={`${id}-${field}`}>
-        {label}
-      </label>
-      <textarea
-        id={`${id}-${field}`}
-        class="field__input"
-        rows={3}
-        placeholder={placeholder}
-        value={values[field]}
-        onInput={(e) => change(field, e.currentTarget.value)}
-      />
-    </div>
+    <TextArea
+      id={`${id}-${field}`}
+      label={label}
+      rows={3}
+      placeholder={placeholder}
+      value={values[field]}
+      onInput={(v) => change(field, v)}
+    />
   );
 
   return (
@@ -182,29 +175,20 @@ export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: Su
       </section>
 
       <section class="card surgery-form__card" aria-label="Control médico asociado">
-        <div class="field">
-          <label class="field__label" for={`${id}-link`}>
-            Control médico asociado (opcional)
-          </label>
-          <select
-            id={`${id}-link`}
-            class="field__input"
-            value={linkShown}
-            aria-describedby={`${id}-link-hint`}
-            onChange={(e) => change('treatment_id', e.currentTarget.value)}
-          >
-            <option value="">Ninguno</option>
-            {(controls ?? []).map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.name}
-              </option>
-            ))}
-          </select>
-          <p class="field__hint" id={`${id}-link-hint`}>
-            Si la asocias, esta cirugía aparece automáticamente en la línea de tiempo de ese control
-            médico.
-          </p>
-        </div>
+        <SelectField
+          id={`${id}-link`}
+          label="Control médico asociado (opcional)"
+          hint="Si la asocias, esta cirugía aparece automáticamente en la línea de tiempo de ese control médico."
+          value={linkShown}
+          onChange={(v) => change('treatment_id', v)}
+        >
+          <option value="">Ninguno</option>
+          {(controls ?? []).map((c) => (
+            <option key={c.id} value={c.id}>
+              {c.name}
+            </option>
+          ))}
+        </SelectField>
       </section>
 
       <AlertLine text={error} />
