@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { alarmPlanText, type DoseSlot, slotLabel } from '../medications';
-import { EmptyState, Icon, LoadingPlaceholder } from '../ui';
+import { EmptyState, Icon, LoadingPlaceholder, TextArea } from '../ui';
 import './ClockAlarmPlan.css';
 
 export interface ClockAlarmPlanProps {
@@ -130,19 +130,15 @@ export function ClockAlarmPlan({ plan }: ClockAlarmPlanProps) {
             )}
           </button>
           {marker === FAILED ? (
-            <div class="clock-plan__manual">
-              <label class="clock-plan__manual-label" for="clock-plan-manual">
-                No se pudo copiar solo. Marca el texto y cópialo a mano:
-              </label>
-              <textarea
-                id="clock-plan-manual"
-                class="field__input clock-plan__manual-box"
-                readOnly
-                rows={plan.length + 1}
-                value={planText}
-                onFocus={(e) => e.currentTarget.select()}
-              />
-            </div>
+            <TextArea
+              class="clock-plan__manual"
+              label="No se pudo copiar solo. Marca el texto y cópialo a mano:"
+              inputClass="clock-plan__manual-box"
+              readOnly
+              rows={plan.length + 1}
+              value={planText}
+              onFocus={(e) => e.currentTarget.select()}
+            />
           ) : null}
         </>
       )}

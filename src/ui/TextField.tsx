@@ -7,8 +7,8 @@ type Owned =
 
 interface TypedText {
   value: string;
-  /** Told the whole text at every keystroke. */
-  onInput: (text: string) => void;
+  /** Told the whole text at every keystroke; an entry without it is only read. */
+  onInput?: (text: string) => void;
   /** Classes of the entry beside the entry's own. */
   inputClass?: string;
 }
@@ -37,7 +37,7 @@ function TypedEntry({
           ...entry,
           class: inputClass ? `field__input ${inputClass}` : 'field__input',
           value,
-          onInput: (e: Event) => onInput((e.currentTarget as HTMLInputElement).value),
+          onInput: onInput && ((e: Event) => onInput((e.currentTarget as HTMLInputElement).value)),
         })
       }
     </Field>
