@@ -156,7 +156,9 @@ test('the sheet holds the page still, keeps the keys, and closes by Escape and b
   expect(bottomIsSheet).toBe(true);
   await expect(sheet(page).getByRole('button', { name: 'Volver' })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
-  await expect(sheet(page).getByRole('button', { name: 'Imprimir / Guardar PDF' })).toBeFocused();
+  await expect(
+    sheet(page).getByRole('button', { name: 'Descargar ficha para sistemas de salud (FHIR)' }),
+  ).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(sheet(page).getByRole('button', { name: 'Volver' })).toBeFocused();
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { textOf } from '../dates';
 import { Icon, LoadingPlaceholder, lockScroll } from '../ui';
+import { FhirDownload } from './FhirDownload';
 import { loadRecordData, type RecordData } from './load';
 import { RecordSheet } from './RecordSheet';
 import { usePageBoxes } from './usePageBoxes';
@@ -105,7 +106,10 @@ export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
       </div>
       <div class="printable-record__page">
         {loaded.state === 'ready' ? (
-          <RecordSheet data={loaded.data} />
+          <>
+            <FhirDownload data={loaded.data} />
+            <RecordSheet data={loaded.data} />
+          </>
         ) : (
           <LoadingPlaceholder rows={3} />
         )}
