@@ -183,17 +183,14 @@ export function TreatmentForm({
           id={`${ids}-status`}
           label="Estado"
           value={values.status}
+          // A status the list does not know (a restored record's) stays as it is.
+          options={
+            treatmentStatusOptions.some((o) => o.value === values.status)
+              ? treatmentStatusOptions
+              : [...treatmentStatusOptions, values.status]
+          }
           onChange={(v) => change('status', v)}
-        >
-          {treatmentStatusOptions.map((o) => (
-            <option key={o.value} value={o.value}>
-              {o.label}
-            </option>
-          ))}
-          {treatmentStatusOptions.some((o) => o.value === values.status) ? null : (
-            <option value={values.status}>{values.status}</option>
-          )}
-        </SelectField>
+        />
       </section>
 
       <section class="card treatment-form__card" aria-labelledby={`${ids}-visits`}>

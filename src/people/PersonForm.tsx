@@ -129,28 +129,18 @@ export function PersonForm({
           id={`${ids}-relationship`}
           label="Parentesco"
           value={values.relationship}
+          none="Sin indicar"
+          options={relationships}
           onChange={(v) => change('relationship', v)}
-        >
-          <option value="">Sin indicar</option>
-          {relationships.map((r) => (
-            <option key={r} value={r}>
-              {r}
-            </option>
-          ))}
-        </SelectField>
+        />
         <SelectField
           id={`${ids}-blood`}
           label="Grupo"
           value={values.blood_type}
+          none="—"
+          options={bloodGroups}
           onChange={(v) => change('blood_type', v)}
-        >
-          <option value="">—</option>
-          {bloodGroups.map((g) => (
-            <option key={g} value={g}>
-              {g}
-            </option>
-          ))}
-        </SelectField>
+        />
       </div>
 
       <TextField

@@ -180,15 +180,10 @@ export function SurgeryForm({ patientId, initialSurgery, onSaved, onCancel }: Su
           label="Control médico asociado (opcional)"
           hint="Si la asocias, esta cirugía aparece automáticamente en la línea de tiempo de ese control médico."
           value={linkShown}
+          none="Ninguno"
+          options={(controls ?? []).map((c) => ({ value: c.id, label: c.name }))}
           onChange={(v) => change('treatment_id', v)}
-        >
-          <option value="">Ninguno</option>
-          {(controls ?? []).map((c) => (
-            <option key={c.id} value={c.id}>
-              {c.name}
-            </option>
-          ))}
-        </SelectField>
+        />
       </section>
 
       <AlertLine text={error} />

@@ -19,9 +19,7 @@ const told: [string, Draw][] = [
   [
     'a choice list',
     (frame) => (
-      <SelectField {...frame} value="" onChange={() => undefined}>
-        <option value="">Sin indicar</option>
-      </SelectField>
+      <SelectField {...frame} value="" onChange={() => undefined} none="Sin indicar" options={[]} />
     ),
   ],
 ];
@@ -104,7 +102,7 @@ describe('the entries', () => {
     expect(entry().value).toBe('Rosa');
   });
 
-  it('tell the form the whole text, or the option chosen, and keep the attributes given', () => {
+  it('tell the form the whole text, or the value chosen among their options, and keep the attributes given', () => {
     const typed = vi.fn();
     const chosen = vi.fn();
     render(
@@ -119,10 +117,13 @@ describe('the entries', () => {
           onInput={typed}
         />
         <TextArea label="Alergias" rows={2} value="" onInput={typed} />
-        <SelectField label="Grupo" value="" onChange={chosen}>
-          <option value="">—</option>
-          <option value="O+">O+</option>
-        </SelectField>
+        <SelectField
+          label="Grupo"
+          none="—"
+          options={['O+', { value: 'activo', label: 'Vigente' }]}
+          value=""
+          onChange={chosen}
+        />
       </>,
     );
     const count = screen.getByLabelText('Cantidad') as HTMLInputElement;
@@ -137,7 +138,13 @@ describe('the entries', () => {
     expect(allergies.rows).toBe(2);
     fireEvent.input(allergies, { target: { value: 'Penicilina' } });
     expect(typed.mock.calls).toEqual([['12'], ['Penicilina']]);
-    fireEvent.change(screen.getByLabelText('Grupo'), { target: { value: 'O+' } });
-    expect(chosen).toHaveBeenCalledWith('O+');
+    const group = screen.getByLabelText('Grupo') as HTMLSelectElement;
+    expect(Array.from(group.options, (o) => [o.value, o.text])).toEqual([
+      ['', '—'],
+      ['O+', 'O+'],
+      ['activo', 'Vigente'],
+    ]);
+    fireEvent.change(group, { target: { value: 'activo' } });
+    expect(chosen).toHaveBeenCalledWith('activo');
   });
 });
