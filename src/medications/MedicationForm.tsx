@@ -1,8 +1,17 @@
-import { useEffect, useId, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
 import { textsOf, todayLocalDate } from '../dates';
-import { AlertLine, DateField, failureText, Icon, useRecordEdit } from '../ui';
-import { CountField } from './CountField';
+import {
+  AlertLine,
+  DateField,
+  failureText,
+  Icon,
+  SelectField,
+  TextArea,
+  TextField,
+  useFieldId,
+  useRecordEdit,
+} from '../ui';
 import { DoseTimesEditor } from './DoseTimesEditor';
 import { createMedication, getMedication, updateMedication } from './records';
 import { type Medication, medicationForms } from './rules';
@@ -84,7 +93,7 @@ export function MedicationForm({
   onSaved,
   onCancel,
 }: MedicationFormProps) {
-  const ids = useId();
+  const ids = useFieldId('medication-form');
   const edit = useRecordEdit(
     initialMedication,
     (m) => initialFormValues(m ?? undefined),
@@ -165,59 +174,32 @@ export function MedicationForm({
       <h1 class="screen__title">{editing ? 'Editar medicamento' : 'Nuevo medicamento'}</h1>
 
       <div class="card medication-form__card">
-        <div class="field">
-          <span class="field__label-row">
-            <label class="field__label" for={field('name')}>
-              Nombre del medicamento
-            </label>
-            <span class="field__required" aria-hidden="true">
-              *
-            </span>
-          </span>
-          <input
-            id={field('name')}
-            class="field__input"
-            type="text"
-            required
-            autoComplete="off"
-            placeholder="Ej: Losartán"
-            value={values.name}
-            onInput={(e) => change('name', e.currentTarget.value)}
-          />
-        </div>
+        <TextField
+          id={field('name')}
+          label="Nombre del medicamento"
+          required
+          autoComplete="off"
+          placeholder="Ej: Losartán"
+          value={values.name}
+          onInput={(v) => change('name', v)}
+        />
 
         <div class="medication-form__row">
-          <div class="field">
-            <label class="field__label" for={field('dose')}>
-              Dosis
-            </label>
-            <input
-              id={field('dose')}
-              class="field__input"
-              type="text"
-              autoComplete="off"
-              placeholder="Ej: 50 mg"
-              value={values.dose}
-              onInput={(e) => change('dose', e.currentTarget.value)}
-            />
-          </div>
-          <div class="field">
-            <label class="field__label" for={field('form')}>
-              Presentación
-            </label>
-            <select
-              id={field('form')}
-              class="field__input"
-              value={values.form}
-              onChange={(e) => change('form', e.currentTarget.value)}
-            >
-              {medicationForms.map((f) => (
-                <option key={f} value={f}>
-                  {f}
-                </option>
-              ))}
-            </select>
-          </div>
+          <TextField
+            id={field('dose')}
+            label="Dosis"
+            autoComplete="off"
+            placeholder="Ej: 50 mg"
+            value={values.dose}
+            onInput={(v) => change('dose', v)}
+          />
+          <SelectField
+            id={field('form')}
+            label="Presentación"
+            options={medicationForms}
+            value={values.form}
+            onChange={(v) => change('form', v)}
+          />
         </div>
 
         <div class="medication-form__row">
@@ -238,36 +220,32 @@ export function MedicationForm({
           />
         </div>
 
-        <div class="field">
-          <label class="field__label" for={field('status')}>
-            Estado
-          </label>
-          <select
-            id={field('status')}
-            class="field__input"
-            value={values.status}
-            onChange={(e) => change('status', e.currentTarget.value)}
-          >
-            {statusOptions.map((o) => (
-              <option key={o.value} value={o.value}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectField
+          id={field('status')}
+          label="Estado"
+          options={statusOptions}
+          value={values.status}
+          onChange={(v) => change('status', v)}
+        />
 
         <div class="medication-form__row">
-          <CountField
+          {/* Counts are typed as text: "2,5" or "-3" stay on screen with their message instead
+              of being turned into something else by a number input. */}
+          <TextField
             id={field('stock')}
             label="Unidades disponibles"
+            inputMode="numeric"
+            autoComplete="off"
             hint="Opcional: cada toma marcada como tomada las descuenta"
             error={countErrors.stock}
             value={values.stock}
             onInput={(v) => change('stock', v)}
           />
-          <CountField
+          <TextField
             id={field('units')}
             label="Unidades por toma"
+            inputMode="numeric"
+            autoComplete="off"
             error={countErrors.units}
             value={values.units_per_dose}
             onInput={(v) => change('units_per_dose', v)}
@@ -283,51 +261,30 @@ export function MedicationForm({
       </section>
 
       <div class="card medication-form__card">
-        <div class="field">
-          <label class="field__label" for={field('instructions')}>
-            Indicaciones
-          </label>
-          <textarea
-            id={field('instructions')}
-            class="field__input"
-            rows={3}
-            placeholder="Ej: Tomar con las comidas. No suspender sin indicación médica."
-            value={values.instructions}
-            onInput={(e) => change('instructions', e.currentTarget.value)}
-          />
-        </div>
-        <div class="field">
-          <label class="field__label" for={field('prescriber')}>
-            Recetado por
-          </label>
-          <input
-            id={field('prescriber')}
-            class="field__input"
-            type="text"
-            autoComplete="off"
-            placeholder="Ej: Dra. Carolina Muñoz"
-            value={values.prescribed_by}
-            onInput={(e) => change('prescribed_by', e.currentTarget.value)}
-          />
-        </div>
-        <div class="field">
-          <label class="field__label" for={field('control')}>
-            Control médico asociado (opcional)
-          </label>
-          <select
-            id={field('control')}
-            class="field__input"
-            value={values.treatment_id}
-            onChange={(e) => change('treatment_id', e.currentTarget.value)}
-          >
-            <option value="">Ninguno</option>
-            {controls.map((t) => (
-              <option key={t.id} value={t.id}>
-                {t.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <TextArea
+          id={field('instructions')}
+          label="Indicaciones"
+          rows={3}
+          placeholder="Ej: Tomar con las comidas. No suspender sin indicación médica."
+          value={values.instructions}
+          onInput={(v) => change('instructions', v)}
+        />
+        <TextField
+          id={field('prescriber')}
+          label="Recetado por"
+          autoComplete="off"
+          placeholder="Ej: Dra. Carolina Muñoz"
+          value={values.prescribed_by}
+          onInput={(v) => change('prescribed_by', v)}
+        />
+        <SelectField
+          id={field('control')}
+          label="Control médico asociado (opcional)"
+          none="Ninguno"
+          options={controls.map((t) => ({ value: t.id, label: t.name }))}
+          value={values.treatment_id}
+          onChange={(v) => change('treatment_id', v)}
+        />
       </div>
 
       <AlertLine text={error} />
