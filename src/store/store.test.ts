@@ -1,7 +1,7 @@
 import { IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRecordStore, KEPT_COMMITS, type RecordStore } from './engine';
+import { createRecordStore, type RecordStore } from './engine';
 import { headOf } from './files';
 import {
   changeRecords,
@@ -22,6 +22,7 @@ import {
   writeTable,
   writeTables,
 } from './index';
+import { KEPT_COMMITS } from './layout';
 import type { RecordEdits, RecordTable } from './types';
 
 type Row = { id: string; [field: string]: unknown };

@@ -76,3 +76,20 @@ export function setAtPath(root: unknown, path: Path, value: unknown): void {
     node = node[path[i]] as Record<string | number, unknown>;
   node[path[path.length - 1]] = value;
 }
+
+/** Puts `value` at `path` when the path still leads somewhere (the skeleton may be damaged). */
+export function placeAt(root: unknown, path: Path, value: unknown): void {
+  let node = root;
+  for (let i = 0; i < path.length - 1; i++) {
+    if (node === null || typeof node !== 'object') return;
+    node = (node as Record<string | number, unknown>)[path[i]];
+  }
+  if (node !== null && typeof node === 'object') setAtPath(node, path.slice(-1), value);
+}
+
+/** A field of a record (or of anything else, which has none). */
+export function fieldOf(view: unknown, field: string): unknown {
+  return view !== null && typeof view === 'object'
+    ? (view as Record<string, unknown>)[field]
+    : undefined;
+}
