@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { AlertLine, failureText } from '../ui';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AlertLine, failureText, TextField } from '../ui';
 import { damagedFileMessage, notPassphraseMessage, wrongPassphraseMessage } from './ageFormat';
 import { BackupDialog } from './BackupDialog';
 import { CipherProgressLine } from './CipherProgressLine';
@@ -29,7 +29,6 @@ export function RestorePassphraseDialog({
   onRefused,
   onClose,
 }: RestorePassphraseDialogProps) {
-  const ids = useId();
   const [passphrase, setPassphrase] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [progress, setProgress] = useState<CipherProgress | null>(null);
@@ -92,24 +91,20 @@ export function RestorePassphraseDialog({
       onClose={close}
       onSubmit={send}
     >
-      <div class="field">
-        <label class="field__label" for={`${ids}-passphrase`}>
-          Contraseña
-        </label>
-        <input
-          ref={field}
-          id={`${ids}-passphrase`}
-          class="field__input backup-dialog__input"
-          type="password"
-          autocomplete="off"
-          autocapitalize="none"
-          spellcheck={false}
-          readOnly={busy}
-          aria-invalid={failure ? 'true' : undefined}
-          value={passphrase}
-          onInput={(e) => setPassphrase(e.currentTarget.value)}
-        />
-      </div>
+      {/* The failure is told below the progress line, where the dialog's other outcomes are. */}
+      <TextField
+        ref={field}
+        label="Contraseña"
+        inputClass="backup-dialog__input"
+        type="password"
+        autocomplete="off"
+        autocapitalize="none"
+        spellcheck={false}
+        readOnly={busy}
+        invalid={failure !== null}
+        value={passphrase}
+        onInput={setPassphrase}
+      />
       <CipherProgressLine progress={progress} kind="decrypt" />
       <AlertLine text={failure} />
       <div class="backup-dialog__actions">

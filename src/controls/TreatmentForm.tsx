@@ -209,9 +209,10 @@ export function TreatmentForm({
           label="Cantidad"
           error={generationMessage}
           announce
+          invalid={false}
           class="treatment-form__count-field"
         >
-          {({ 'aria-invalid': _notInvalid, ...entry }) => (
+          {(entry) => (
             <div class="treatment-form__count">
               <div class="treatment-form__count-entry">
                 <input

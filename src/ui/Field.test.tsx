@@ -87,6 +87,19 @@ describe.each(told)('%s', (_name, draw) => {
     render(draw({ label: 'Nombre', error: 'Falta el nombre.', announce: true }));
     expect(screen.getByRole('alert')).toBe(described());
   });
+
+  it('is marked invalid as the form says, where that is not whether a line is under it', () => {
+    // a line under the entry that may speak of other fields
+    render(draw({ label: 'Nombre', error: 'Primero indica la fecha de inicio.', invalid: false }));
+    expect(described()?.textContent).toBe('Primero indica la fecha de inicio.');
+    expect(entry().getAttribute('aria-invalid')).toBeNull();
+    cleanup();
+
+    // a failure told elsewhere in the form
+    render(draw({ label: 'Nombre', hint: 'Como en el carnet', invalid: true }));
+    expect(entry().getAttribute('aria-invalid')).toBe('true');
+    expect(described()?.textContent).toBe('Como en el carnet');
+  });
 });
 
 describe('the entries', () => {

@@ -14,6 +14,11 @@ export interface FieldFrame {
   error?: ComponentChildren;
   /** The error is announced as it appears, not only shown. */
   announce?: boolean;
+  /**
+   * Whether the entry is marked invalid, when that is not simply whether it has an error: a
+   * failure told elsewhere in the form, or a line under it that may speak of other fields.
+   */
+  invalid?: boolean;
   /** Layout class of the whole field. */
   class?: string;
 }
@@ -45,6 +50,7 @@ export function Field({
   hint,
   error,
   announce,
+  invalid = Boolean(error),
   class: layout,
   children,
 }: FieldProps) {
@@ -66,7 +72,7 @@ export function Field({
       {children({
         id: entryId,
         required,
-        'aria-invalid': error ? 'true' : undefined,
+        'aria-invalid': invalid ? 'true' : undefined,
         'aria-describedby': error ? errorId : hint ? hintId : undefined,
       })}
       {error ? (
@@ -84,7 +90,7 @@ export function Field({
 
 /** A field's own props, apart from those its entry takes. */
 export function framed<P extends FieldFrame>(props: P) {
-  const { id, label, required, hint, error, announce, class: layout, ...entry } = props;
-  const frame: FieldFrame = { id, label, required, hint, error, announce, class: layout };
+  const { id, label, required, hint, error, announce, invalid, class: layout, ...entry } = props;
+  const frame: FieldFrame = { id, label, required, hint, error, announce, invalid, class: layout };
   return [frame, entry] as const;
 }
