@@ -10,9 +10,8 @@ import {
   withField,
   withId,
 } from './cache';
-import { commit, MAX_CHANGE_ATTEMPTS, outpaced } from './commits';
+import { commit, MAX_CHANGE_ATTEMPTS, outpaced, refusedForRoom } from './commits';
 import { diffTable, freshFiles, hasWrites, recordDiff, type TableDiff } from './diffs';
-import { isStorageFull } from './errors';
 import { complete, type FileRef } from './layout';
 import { cached } from './loading';
 import { resolved, tokensIn, withHandles } from './results';
@@ -124,7 +123,7 @@ export function runChange<R>(
         ...new Set([...diffs.map((d) => d.base), ...bases.filter((_, i) => named.has(keys[i]))]),
       ];
       const texts = await commit(w, diffs, log, wanted, checked).catch((error) =>
-        wanted.size === 0 && isStorageFull(error)
+        wanted.size === 0 && refusedForRoom(error)
           ? commitMakingRoom(w, diffs, log, checked, error)
           : Promise.reject(error),
       );

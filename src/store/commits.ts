@@ -10,7 +10,7 @@
 import { unwrap } from 'idb';
 import { type CachedTable, relist } from './cache';
 import type { TableDiff } from './diffs';
-import { storageFailure } from './errors';
+import { isStorageFull, storageFailure } from './errors';
 import { answer, keyedValues } from './idb';
 import { nowTimestamp } from './ids';
 import { learn, lostTrack, maybeWrote, raise } from './knowledge';
@@ -25,6 +25,14 @@ export const MAX_CHANGE_ATTEMPTS = 10;
 
 /** What a change says when other windows kept committing before it, this many times. */
 export const outpaced = () => new Error('No se pudieron guardar los cambios. Inténtalo de nuevo.');
+
+// Commits the browser refused as they came to land, for lack of room (room.ts may try again):
+// not those that failed before, on a value that could not be stored.
+const refusedAtCommit = new WeakSet<object>();
+
+/** Whether a commit failed as the browser weighed it against the room left. */
+export const refusedForRoom = (error: unknown) =>
+  error instanceof Error && isStorageFull(error) && refusedAtCommit.has(error);
 
 /**
  * Writes the diffs and the log in one transaction, reading first the blobs the result
@@ -90,7 +98,12 @@ async function commitNext(
     tx.oncomplete = () => resolve(true);
     tx.onabort = () => {
       if (conflict || (failure === null && tx.error?.name === 'ConstraintError')) resolve(false);
-      else reject(storageFailure(failure ?? tx.error));
+      else if (failure !== null) reject(storageFailure(failure));
+      else {
+        const error = storageFailure(tx.error);
+        if (error instanceof Error) refusedAtCommit.add(error);
+        reject(error);
+      }
     };
   });
   const texts = new Map<string, string>();

@@ -45,7 +45,11 @@ export async function commitMakingRoom(
     (d) => d.puts.length + d.refPuts.length + d.blobPuts.length === 0,
   );
   if (diffs.length === 0 || (!removesOnly && !freesWhatItWrites(diffs))) throw full;
-  if (!(await inTurn(w, () => clearRoom(w, diffs, removesOnly, checked)))) return null;
+  // Deletes that fail land nothing: the change stays refused as it was.
+  const cleared = await inTurn(w, () => clearRoom(w, diffs, removesOnly, checked)).catch(() => {
+    throw full;
+  });
+  if (!cleared) return null;
   const unnumbered = (error: unknown) => {
     if (removesOnly) removedWithoutNumber(w, diffs);
     throw error;
@@ -112,11 +116,15 @@ async function clearRoom(
       tx.abort();
       return;
     }
-    for (const d of diffs) {
-      for (const k of d.blobDeletes) tx.objectStore(BLOBS).delete([d.key, k]);
-      if (!records) continue;
-      for (const slot of d.deletes) tx.objectStore(RECORDS).delete([d.key, slot]);
-      for (const slot of d.refDeletes) tx.objectStore(REFS).delete([d.key, slot]);
+    try {
+      for (const d of diffs) {
+        for (const k of d.blobDeletes) tx.objectStore(BLOBS).delete([d.key, k]);
+        if (!records) continue;
+        for (const slot of d.deletes) tx.objectStore(RECORDS).delete([d.key, slot]);
+        for (const slot of d.refDeletes) tx.objectStore(REFS).delete([d.key, slot]);
+      }
+    } catch {
+      tx.abort();
     }
   };
   if (await outcome) return true;
