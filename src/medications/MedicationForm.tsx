@@ -9,6 +9,7 @@ import {
   SelectField,
   TextArea,
   TextField,
+  type TextFieldProps,
   useFieldId,
   useRecordEdit,
 } from '../ui';
@@ -130,6 +131,26 @@ export function MedicationForm({
     }
   };
 
+  /**
+   * One of the form's typed entries. The counts are typed as text too: "2,5" or "-3" stay on
+   * screen with their message instead of being turned into something else by a number input.
+   */
+  const text = (
+    key: 'name' | 'dose' | 'prescribed_by' | 'stock' | 'units_per_dose',
+    name: string,
+    label: string,
+    more: Partial<TextFieldProps> = {},
+  ) => (
+    <TextField
+      id={field(name)}
+      label={label}
+      autoComplete="off"
+      value={values[key]}
+      onInput={(v) => change(key, v)}
+      {...more}
+    />
+  );
+
   const save = async (e: Event) => {
     e.preventDefault();
     if (saving) return;
@@ -174,25 +195,13 @@ export function MedicationForm({
       <h1 class="screen__title">{editing ? 'Editar medicamento' : 'Nuevo medicamento'}</h1>
 
       <div class="card medication-form__card">
-        <TextField
-          id={field('name')}
-          label="Nombre del medicamento"
-          required
-          autoComplete="off"
-          placeholder="Ej: Losartán"
-          value={values.name}
-          onInput={(v) => change('name', v)}
-        />
+        {text('name', 'name', 'Nombre del medicamento', {
+          required: true,
+          placeholder: 'Ej: Losartán',
+        })}
 
         <div class="medication-form__row">
-          <TextField
-            id={field('dose')}
-            label="Dosis"
-            autoComplete="off"
-            placeholder="Ej: 50 mg"
-            value={values.dose}
-            onInput={(v) => change('dose', v)}
-          />
+          {text('dose', 'dose', 'Dosis', { placeholder: 'Ej: 50 mg' })}
           <SelectField
             id={field('form')}
             label="Presentación"
@@ -229,27 +238,15 @@ export function MedicationForm({
         />
 
         <div class="medication-form__row">
-          {/* Counts are typed as text: "2,5" or "-3" stay on screen with their message instead
-              of being turned into something else by a number input. */}
-          <TextField
-            id={field('stock')}
-            label="Unidades disponibles"
-            inputMode="numeric"
-            autoComplete="off"
-            hint="Opcional: cada toma marcada como tomada las descuenta"
-            error={countErrors.stock}
-            value={values.stock}
-            onInput={(v) => change('stock', v)}
-          />
-          <TextField
-            id={field('units')}
-            label="Unidades por toma"
-            inputMode="numeric"
-            autoComplete="off"
-            error={countErrors.units}
-            value={values.units_per_dose}
-            onInput={(v) => change('units_per_dose', v)}
-          />
+          {text('stock', 'stock', 'Unidades disponibles', {
+            inputMode: 'numeric',
+            hint: 'Opcional: cada toma marcada como tomada las descuenta',
+            error: countErrors.stock,
+          })}
+          {text('units_per_dose', 'units', 'Unidades por toma', {
+            inputMode: 'numeric',
+            error: countErrors.units,
+          })}
         </div>
       </div>
 
@@ -269,14 +266,9 @@ export function MedicationForm({
           value={values.instructions}
           onInput={(v) => change('instructions', v)}
         />
-        <TextField
-          id={field('prescriber')}
-          label="Recetado por"
-          autoComplete="off"
-          placeholder="Ej: Dra. Carolina Muñoz"
-          value={values.prescribed_by}
-          onInput={(v) => change('prescribed_by', v)}
-        />
+        {text('prescribed_by', 'prescriber', 'Recetado por', {
+          placeholder: 'Ej: Dra. Carolina Muñoz',
+        })}
         <SelectField
           id={field('control')}
           label="Control médico asociado (opcional)"
