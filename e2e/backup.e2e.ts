@@ -39,7 +39,7 @@ test('first use warns, the download is named by today and turns the banner to to
   await expectNoAxeViolations(page);
 
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
+  await page.getByRole('button', { name: 'Descargar respaldo', exact: true }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(
     `respaldo-seguimiento-medico-${await localToday(page)}.json`,
@@ -141,7 +141,7 @@ test('a restore counts as a backup made today, and says so at the top of the scr
 
   // A later result takes its place: one message at a time.
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
+  await page.getByRole('button', { name: 'Descargar respaldo', exact: true }).click();
   await download;
   await expect(done).toHaveText(/^Respaldo descargado correctamente/);
 });
@@ -165,7 +165,7 @@ test('a restored backup downloads again exactly as it was, its dose log after th
   await pickAndConfirm(page, 'respaldo.json', backupText(history));
   await expect(status(page)).toHaveText(/Datos restaurados/);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar respaldo' }).click();
+  await page.getByRole('button', { name: 'Descargar respaldo', exact: true }).click();
   const again = JSON.parse(await readFile(await (await download).path(), 'utf8'));
   expect(again.data).toEqual({
     treatmentEvents: [],

@@ -240,11 +240,17 @@ test('the dialog refuses a short or repeated-wrong passphrase, suggests five wor
   const suggested = await first.inputValue();
   expect(suggested).toMatch(/^[a-záéíóúüñ]+(-[a-záéíóúüñ]+){4}$/);
   await expect(second).toHaveValue(suggested);
+  // written out whole too: the entries are narrower than five words
+  await expect(dialog.getByRole('status').filter({ hasText: 'Anótala' })).toHaveText(
+    `Anótala en un lugar seguro: ${suggested}`,
+  );
   await expect(dialog.getByRole('alert')).toHaveCount(0);
 
   // Enter twice, and a click, while it works: one download
   await second.press('Enter');
-  await expect(dialog.getByRole('status')).toHaveText(/^Preparando la clave…/);
+  await expect(
+    dialog.getByRole('status').filter({ hasText: /^Preparando la clave…/ }),
+  ).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Cifrando…' })).toHaveAttribute(
     'aria-disabled',
     'true',
@@ -359,8 +365,10 @@ test('both dialogs work by keyboard alone: focus kept inside, Escape closes and 
 
   // the restore's dialog, opened from a file picked by keyboard
   const restoreButton = page.getByRole('button', { name: 'Restaurar', exact: true });
-  await restoreButton.focus();
+  // Asked for first: the browser is told to hand file choosers over before the key is pressed.
   const chooser = page.waitForEvent('filechooser');
+  await restoreButton.focus();
+  await expect(restoreButton).toBeFocused();
   await page.keyboard.press('Enter');
   await (await chooser).setFiles(file);
   const asked = restoreDialog(page);
@@ -397,7 +405,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const dialog = encryptDialog(page);
       await dialog.getByRole('button', { name: 'Sugerir una contraseña' }).click();
       await dialog.getByRole('button', { name: 'Descargar' }).click();
-      await expect(dialog.getByRole('status')).toHaveText(/^Preparando la clave…/);
+      await expect(
+        dialog.getByRole('status').filter({ hasText: /^Preparando la clave…/ }),
+      ).toBeVisible();
       await expectNoAxeViolations(page);
       await expect(dialog).toHaveCount(0);
 

@@ -1,6 +1,12 @@
 // Runs in Chromium: a ten-year family history with 50 MB of photographs, exported to a backup
-// file and restored from it, as the backup screen does (without the download itself).
+// file and restored from it, plain and encrypted, as the backup screen does (without the
+// download itself). The driving script (backup.mjs) runs each step and reads the memory.
 
+import {
+  decryptBackupText,
+  encryptBackup,
+  restoreEncryptedBackup,
+} from '../../src/backup/encrypted';
 import { restoreBackup } from '../../src/backup/index';
 import { backupBlob, buildBackup } from '../../src/backup/records';
 import { backupTables, readTable, writeTables } from '../../src/store/index';
@@ -80,16 +86,25 @@ function tenYears() {
   return { patients, treatments, treatmentNotes, treatmentEvents, medications, surgeries, vitals };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+/** A measured operation: its time, the longest stretch the page could not answer, its longest task. */
+interface Timed {
+  ms: number;
+  longestBlock: number;
+  longestTask: number;
+  /** The long tasks seen: when each started and how long it took. */
+  tasks: [number, number][];
 }
 
-/** Times `fn` and the longest stretch the page could not answer while it ran. */
-async function timed(fn: () => Promise<unknown>): Promise<{ ms: number; longestBlock: number }> {
+/** Times `fn`, the longest stretch the page could not answer while it ran, and its longest task. */
+async function timed(fn: () => Promise<unknown>): Promise<Timed> {
   let longestBlock = 0;
+  const seen: [number, number][] = [];
   let last = performance.now();
   let running = true;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push([entry.startTime, entry.duration]);
+  });
+  tasks.observe({ type: 'longtask' });
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     const t = performance.now();
@@ -104,40 +119,96 @@ async function timed(fn: () => Promise<unknown>): Promise<{ ms: number; longestB
   running = false;
   longestBlock = Math.max(longestBlock, performance.now() - last);
   channel.port1.close();
-  return { ms, longestBlock };
+  // long tasks are reported a moment after they end
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const entry of tasks.takeRecords()) seen.push([entry.startTime, entry.duration]);
+  tasks.disconnect();
+  return { ms, longestBlock, longestTask: longestOf(seen), tasks: seen };
 }
+
+const longestOf = (tasks: [number, number][], before = Number.POSITIVE_INFINITY) =>
+  Math.max(0, ...tasks.filter(([start]) => start < before).map(([, duration]) => duration));
 
 const empty = () => Object.fromEntries(backupTables.map((k) => [k, []]));
+const passphrase = 'quinta-barril-calendario-bosque-pradera';
 
-async function runBackupBench(runs: number) {
-  const history = tenYears();
-  await writeTables(history);
-  const exports: { ms: number; longestBlock: number }[] = [];
-  const restores: { ms: number; longestBlock: number }[] = [];
-  let bytes = 0;
-  for (let r = 0; r < runs; r++) {
-    let file: Blob | null = null;
-    exports.push(
-      await timed(async () => {
-        file = await backupBlob(await buildBackup());
+let history: ReturnType<typeof tenYears> | null = null;
+let plainFile: Blob | null = null;
+let ageFile: Blob | null = null;
+
+/** Tells the driving script that the key is ready (it measures memory from there on). */
+const keyReady = () => (window as unknown as { benchKeyReady?: () => void }).benchKeyReady?.();
+
+const bench = {
+  async seed() {
+    history = tenYears();
+    await writeTables(history);
+  },
+  async plainExport() {
+    const r = await timed(async () => {
+      plainFile = await backupBlob(await buildBackup());
+    });
+    return { ...r, bytes: plainFile?.size ?? 0 };
+  },
+  async encryptedExport() {
+    let keyMs = 0;
+    const t0 = performance.now();
+    const r = await timed(async () => {
+      ageFile = await encryptBackup(passphrase, {
+        onProgress: (p) => {
+          if (p.phase === 'cipher' && keyMs === 0) {
+            keyMs = performance.now() - t0;
+            keyReady();
+          }
+        },
+      });
+    });
+    return { ...r, keyMs, bytes: ageFile?.size ?? 0 };
+  },
+  async clear() {
+    await writeTables(empty());
+  },
+  async plainRestore() {
+    return timed(() => restoreBackup(plainFile as Blob));
+  },
+  async encryptedRestore() {
+    let keyMs = 0;
+    let writeAt = Number.POSITIVE_INFINITY;
+    const t0 = performance.now();
+    const r = await timed(() =>
+      restoreEncryptedBackup(ageFile as Blob, passphrase, {
+        onProgress: (p) => {
+          if (p.phase === 'cipher' && keyMs === 0) {
+            keyMs = performance.now() - t0;
+            keyReady();
+          }
+          if (p.phase === 'restore') writeAt = performance.now();
+        },
       }),
     );
-    bytes = file!.size;
-    // a phone holding something else: every table is replaced
-    await writeTables(empty());
-    restores.push(await timed(() => restoreBackup(file!)));
-  }
-  const surgeries = await readTable<{ photos: string[] }>('surgeries');
-  const intact =
-    surgeries.length === 40 && surgeries[39].photos[4] === history.surgeries[39].photos[4];
-  return {
-    bytes,
-    intact,
-    exportMs: median(exports.map((x) => x.ms)),
-    exportBlock: median(exports.map((x) => x.longestBlock)),
-    restoreMs: median(restores.map((x) => x.ms)),
-    restoreBlock: median(restores.map((x) => x.longestBlock)),
-  };
-}
+    // until the decrypted text goes to the restore: what the decryption itself costs the page
+    return { ...r, keyMs, decryptTask: longestOf(r.tasks, writeAt) };
+  },
+  /** Whether the store holds the history it was seeded with, photographs and all. */
+  async intact() {
+    const surgeries = await readTable<{ photos: string[] }>('surgeries');
+    return surgeries.length === 40 && surgeries[39].photos[4] === history?.surgeries[39].photos[4];
+  },
+  /** The plain file and the decrypted age file made at the same instant, byte for byte. */
+  async sameBytes() {
+    const now = new Date();
+    const plain = await backupBlob(await buildBackup(now));
+    const file = await encryptBackup(passphrase, { now });
+    const opened = new TextEncoder().encode(await decryptBackupText(file, passphrase));
+    const bytes = new Uint8Array(await plain.arrayBuffer());
+    return bytes.length === opened.length && bytes.every((b, i) => b === opened[i]);
+  },
+  /** The page's JS heap after a full collection (the page runs under --expose-gc). */
+  heap() {
+    (globalThis as unknown as { gc?: () => void }).gc?.();
+    return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
+      ?.usedJSHeapSize;
+  },
+};
 
-(window as unknown as { runBackupBench: typeof runBackupBench }).runBackupBench = runBackupBench;
+(window as unknown as { backupBench: typeof bench }).backupBench = bench;

@@ -80,6 +80,7 @@ export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackup
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [shown, setShown] = useState(false);
+  const [suggested, setSuggested] = useState<string | null>(null);
   const [error, setError] = useState<FieldError>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [progress, setProgress] = useState<CipherProgress | null>(null);
@@ -96,6 +97,7 @@ export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackup
     job.current?.abort();
     setFirst('');
     setSecond('');
+    setSuggested(null);
     onClose();
   };
 
@@ -104,6 +106,7 @@ export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackup
     const words = suggestPassphrase(passphraseWords);
     setFirst(words);
     setSecond(words);
+    setSuggested(words);
     // A suggestion is there to be written down: it is shown.
     setShown(true);
     setError(null);
@@ -134,6 +137,7 @@ export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackup
       });
       setFirst('');
       setSecond('');
+      setSuggested(null);
       onDownloaded(size);
     } catch (failed) {
       if (!controller.signal.aborted) setFailure(failureText(failed, cipherFailureMessage));
@@ -200,6 +204,15 @@ export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackup
       >
         Sugerir una contraseña
       </button>
+      {/* The entries are too narrow for five words on a phone: the suggestion is written out
+          whole, to be copied down, for as long as the entries hold it. */}
+      <p role="status" class="backup-dialog__suggestion">
+        {suggested && first === suggested && second === suggested ? (
+          <>
+            Anótala en un lugar seguro: <strong>{suggested}</strong>
+          </>
+        ) : null}
+      </p>
       <CipherProgressLine progress={progress} kind="encrypt" />
       <AlertLine text={failure} />
       <div class="backup-dialog__actions">

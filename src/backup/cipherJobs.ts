@@ -1,36 +1,43 @@
-// What the cipher worker does, one job per worker: encrypt the backup's text as the page hands
-// it over, or decrypt a picked file whole. Key derivation (scrypt at 2^18 takes a quarter of a
-// GB and seconds on a phone) and ChaCha20 over tens of MB run here, so the page keeps answering.
+// What the cipher worker does, one job per worker: encrypt the backup's file as the page hands
+// it over in parts, or decrypt a picked file, handing its plaintext back as it is authenticated.
+// Key derivation (scrypt at 2^18 takes a quarter of a GB and seconds on a phone) and ChaCha20
+// over tens of MB run here, so the page keeps answering.
 import { decryptStream, drainPlaintext, encryptStream } from './ageFile';
 
 /** Page → worker. */
 export type CipherRequest =
   | { kind: 'encrypt'; passphrase: string; workFactor: number }
-  | { kind: 'text'; text: string }
+  /** The next part of the plain file, in order. */
+  | { kind: 'part'; part: Blob }
   | { kind: 'end' }
   | { kind: 'decrypt'; passphrase: string; file: Blob };
 
 /** Worker → page. */
 export type CipherReply =
   | { kind: 'keyReady' }
-  /** Characters of the text the cipher has taken so far. */
-  | { kind: 'taken'; chars: number }
-  /** Bytes of the picked file read so far, of `total`. */
-  | { kind: 'read'; bytes: number; total: number }
-  | { kind: 'done'; file: Blob }
+  /** Bytes of the plain file the cipher has taken so far. */
+  | { kind: 'taken'; bytes: number }
+  /** The next bytes of the plaintext, and how far into the picked file (of `total`) they are. */
+  | { kind: 'plain'; bytes: ArrayBuffer; read: number; total: number }
+  /** The whole age file. */
+  | { kind: 'encrypted'; file: Blob }
+  /** The last chunk authenticated: every plaintext byte has been handed back. */
+  | { kind: 'decrypted' }
   | { kind: 'failed'; message: string };
 
 export interface CipherPort {
-  postMessage(message: CipherReply): void;
+  postMessage(message: CipherReply, transfer?: Transferable[]): void;
   onmessage: ((event: { data: CipherRequest }) => void) | null;
 }
 
-// Output gathered into a Blob this often: the browser keeps a Blob's bytes outside the
-// worker's heap, so the worker holds at most this much of the result at a time.
+// Plaintext is handed back in batches of about this size: few messages, little held here.
+const BATCH_BYTES = 1 << 20;
+// The age file is gathered into a Blob this often: the browser keeps a Blob's bytes, outside
+// this worker's heap, so the worker holds at most this much of the file at a time.
 const FOLD_BYTES = 4 << 20;
 
-/** Gathers bytes into one Blob without keeping them all in this heap. */
-function blobGatherer(type: string) {
+/** Gathers the age file into one Blob without keeping it all in this heap. */
+function blobGatherer() {
   const parts: Blob[] = [];
   let pending: Uint8Array<ArrayBuffer>[] = [];
   let pendingBytes = 0;
@@ -47,15 +54,40 @@ function blobGatherer(type: string) {
     },
     blob(): Blob {
       fold();
-      return new Blob(parts, { type });
+      return new Blob(parts, { type: 'application/octet-stream' });
     },
   };
 }
 
-/** The text as the page sends it, read by the cipher one piece at a time. */
-function textSource(port: CipherPort) {
-  const encoder = new TextEncoder();
-  const queue: string[] = [];
+/** Hands plaintext back to the page in batches, each batch's buffer moved, not copied. */
+function batcher(send: (bytes: ArrayBuffer) => void) {
+  let batch: Uint8Array[] = [];
+  let batchBytes = 0;
+  const flush = () => {
+    if (batchBytes === 0) return;
+    const bytes = new Uint8Array(batchBytes);
+    let at = 0;
+    for (const chunk of batch) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    batch = [];
+    batchBytes = 0;
+    send(bytes.buffer);
+  };
+  return {
+    add(chunk: Uint8Array) {
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes >= BATCH_BYTES) flush();
+    },
+    flush,
+  };
+}
+
+/** The plain file as the page sends it, read by the cipher one part at a time. */
+function partSource(port: CipherPort) {
+  const queue: Blob[] = [];
   let ended = false;
   let wake: (() => void) | null = null;
   let taken = 0;
@@ -63,14 +95,14 @@ function textSource(port: CipherPort) {
     {
       async pull(controller) {
         while (queue.length === 0 && !ended) await new Promise<void>((r) => (wake = r));
-        const text = queue.shift();
-        if (text === undefined) {
+        const part = queue.shift();
+        if (part === undefined) {
           controller.close();
           return;
         }
-        controller.enqueue(encoder.encode(text));
-        taken += text.length;
-        port.postMessage({ kind: 'taken', chars: taken });
+        controller.enqueue(new Uint8Array(await part.arrayBuffer()));
+        taken += part.size;
+        port.postMessage({ kind: 'taken', bytes: taken });
       },
     },
     // Nothing is read ahead: what the page has sent and the cipher has not taken is the
@@ -83,8 +115,8 @@ function textSource(port: CipherPort) {
   };
   return {
     stream,
-    push(text: string) {
-      queue.push(text);
+    push(part: Blob) {
+      queue.push(part);
       nudge();
     },
     end() {
@@ -98,49 +130,46 @@ async function encryptJob(
   port: CipherPort,
   request: Extract<CipherRequest, { kind: 'encrypt' }>,
 ): Promise<void> {
-  const source = textSource(port);
+  const source = partSource(port);
   port.onmessage = ({ data }) => {
-    if (data.kind === 'text') source.push(data.text);
+    if (data.kind === 'part') source.push(data.part);
     else if (data.kind === 'end') source.end();
   };
   const cipher = await encryptStream(request.passphrase, source.stream, request.workFactor);
   port.postMessage({ kind: 'keyReady' });
-  const out = blobGatherer('application/octet-stream');
+  // Gathered here, while the page is still writing the parts that follow.
+  const out = blobGatherer();
   const reader = cipher.getReader();
   for (let next = await reader.read(); !next.done; next = await reader.read()) {
     out.add(next.value);
   }
-  port.postMessage({ kind: 'done', file: out.blob() });
+  port.postMessage({ kind: 'encrypted', file: out.blob() });
 }
 
-/** The file's bytes, telling the page how far the reading has come. */
-function countedStream(file: Blob, port: CipherPort): ReadableStream<Uint8Array> {
-  let bytes = 0;
-  let told = 0;
-  return file.stream().pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        bytes += chunk.length;
-        if (bytes - told >= 1 << 20 || bytes === file.size) {
-          told = bytes;
-          port.postMessage({ kind: 'read', bytes, total: file.size });
-        }
-        controller.enqueue(chunk);
-      },
-    }),
-  );
-}
-
-/** The whole plaintext, every chunk authenticated, before anything is handed back. */
+/**
+ * Decrypts the picked file, handing the plaintext back as each chunk authenticates; `done`
+ * only once the last chunk has, so the page writes nothing before the whole file is checked.
+ */
 async function decryptJob(
   port: CipherPort,
   request: Extract<CipherRequest, { kind: 'decrypt' }>,
 ): Promise<void> {
-  const plaintext = await decryptStream(request.passphrase, countedStream(request.file, port));
+  const total = request.file.size;
+  let read = 0;
+  const counted = request.file.stream().pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        read += chunk.length;
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  const plaintext = await decryptStream(request.passphrase, counted);
   port.postMessage({ kind: 'keyReady' });
-  const out = blobGatherer('application/json');
+  const out = batcher((bytes) => port.postMessage({ kind: 'plain', bytes, read, total }, [bytes]));
   await drainPlaintext(plaintext, (chunk) => out.add(chunk));
-  port.postMessage({ kind: 'done', file: out.blob() });
+  out.flush();
+  port.postMessage({ kind: 'decrypted' });
 }
 
 /** Serves the one job the page asks for on `port`. */

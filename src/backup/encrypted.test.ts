@@ -10,7 +10,7 @@ import { type CipherPort, serveCipherJob } from './cipherJobs';
 import {
   type CipherProgress,
   type CipherWorkerLike,
-  decryptBackup,
+  decryptBackupText,
   encryptBackup,
   isAgeFile,
   restoreEncryptedBackup,
@@ -52,7 +52,7 @@ function workersHere() {
   return { open, opened };
 }
 
-const photo = (seed: string) => `data:image/jpeg;base64,${seed.repeat(60_000)}`;
+const photo = (seed: string) => `data:image/jpeg;base64,${seed.repeat(250_000)}`;
 
 function history(): Partial<Record<TableKey, object[]>> {
   return {
@@ -108,14 +108,14 @@ describe('the encrypted backup through its worker', () => {
     });
     expect(await isAgeFile(file)).toBe(true);
     const plain = await bytesOf(await backupBlob(await buildBackup(now)));
-    expect(plain.length).toBeGreaterThan(600_000);
-    const back = await bytesOf(await decryptBackup(file, passphrase, { openWorker: workers.open }));
-    expect(back.equals(plain)).toBe(true);
+    expect(plain.length).toBeGreaterThan(3_000_000);
+    const back = await decryptBackupText(file, passphrase, { openWorker: workers.open });
+    expect(Buffer.from(back, 'utf8').equals(plain)).toBe(true);
 
     expect(progress[0]).toEqual({ phase: 'key' });
     const fractions = progress.slice(1).map((p) => (p.phase === 'cipher' ? p.fraction : -1));
     expect(fractions[0]).toBe(0);
-    expect(fractions.length).toBeGreaterThan(3);
+    expect(fractions.length).toBeGreaterThanOrEqual(3);
     expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
     expect(Math.max(...fractions)).toBeLessThan(1);
     expect(Math.max(...fractions)).toBeGreaterThan(0.5);

@@ -1,7 +1,8 @@
-// The encrypted backup seen from the page: the backup's text goes to the cipher worker piece
-// by piece as it is written (the same pieces the plain download is made of, so the plaintext is
-// that file byte for byte), and a picked age file comes back from it decrypted and checked
-// whole before the one restore runs. The page never loads the cipher package itself.
+// The encrypted backup seen from the page: the backup's file goes to the cipher worker in parts
+// as it is written (Blobs of the very pieces the plain download is made of, so the plaintext is
+// that file byte for byte, encrypted while the rest is still being written), and a picked age
+// file comes back from it as text, read while the worker decrypts, the one restore running only
+// once its last chunk has authenticated. The page never loads the cipher package itself.
 import { todayLocalDate } from '../dates';
 import { downloadBlob } from '../delivery';
 import {
@@ -13,7 +14,7 @@ import {
 } from './ageFormat';
 import type { CipherReply, CipherRequest } from './cipherJobs';
 import { markBackupDone } from './memory';
-import { buildBackup, restoreBackup } from './records';
+import { buildBackup, restoreBackupText } from './records';
 import { jsonTextPieces } from './serialize';
 import type { RestoreResult } from './types';
 
@@ -47,13 +48,27 @@ export const decipherFailureMessage = 'No se pudo restaurar el respaldo.';
 
 const personMessages = new Set([wrongPassphraseMessage, damagedFileMessage, notPassphraseMessage]);
 
-// The text is handed over in the serializer's pieces; the page gets ahead of the worker by at
-// most this many characters, so a slow phone holds a few MB in flight, not the whole file.
-const IN_FLIGHT_CHARS = 8 << 20;
+// The file is handed over in parts of about this many characters (a Blob each: its bytes then
+// live with the browser, not in the page's heap), and the page gets ahead of the worker by at
+// most IN_FLIGHT_BYTES, so a slow phone holds a few MB in flight, not the whole file.
+const PART_CHARS = 1 << 20;
+const IN_FLIGHT_BYTES = 8 << 20;
 // The page gives the screen back at least this often (milliseconds of work in a row).
 const SLICE_MS = 12;
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * After the next frame has been drawn; at most a tenth of a second, since a hidden page draws
+ * nothing and must not wait for that.
+ */
+const nextPaint = () =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    }
+  });
 
 function openCipherWorker(): CipherWorkerLike {
   return new Worker(new URL('./cipherWorker.ts', import.meta.url), {
@@ -72,8 +87,8 @@ class CipherSession {
   private failure: Error | null = null;
   private wake: (() => void) | null = null;
   taken = 0;
-  onTaken: (chars: number) => void = () => {};
-  onRead: (bytes: number, total: number) => void = () => {};
+  onTaken: (bytes: number) => void = () => {};
+  onPlain: (bytes: ArrayBuffer, read: number, total: number) => void = () => {};
 
   constructor(
     readonly worker: CipherWorkerLike,
@@ -82,9 +97,9 @@ class CipherSession {
   ) {
     worker.onmessage = ({ data }) => {
       if (data.kind === 'taken') {
-        this.taken = data.chars;
-        this.onTaken(data.chars);
-      } else if (data.kind === 'read') this.onRead(data.bytes, data.total);
+        this.taken = data.bytes;
+        this.onTaken(data.bytes);
+      } else if (data.kind === 'plain') this.onPlain(data.bytes, data.read, data.total);
       else if (data.kind === 'failed') {
         this.fail(personMessages.has(data.message) ? data.message : fallbackMessage);
       } else this.replies.push(data);
@@ -127,8 +142,8 @@ class CipherSession {
     });
   }
 
-  takenAtLeast(chars: number): Promise<true> {
-    return this.until(() => (this.taken >= chars ? true : undefined));
+  takenAtLeast(bytes: number): Promise<true> {
+    return this.until(() => (this.taken >= bytes ? true : undefined));
   }
 
   /** Throws when the job has failed or was cancelled. */
@@ -185,20 +200,31 @@ export async function encryptBackup(
     options.onProgress?.({ phase: 'key' });
     worker.postMessage({ kind: 'encrypt', passphrase, workFactor });
     await session.next('keyReady');
-    const backup = await buildBackup(now);
-    const total = textLengthEstimate(backup);
     const report = percentReporter(options.onProgress);
     report(0);
-    session.onTaken = (chars) => report(chars / total);
+    const backup = await buildBackup(now);
+    const total = textLengthEstimate(backup);
+    session.onTaken = (bytes) => report(bytes / total);
+    let parts: string[] = [];
+    let partChars = 0;
     let sent = 0;
+    const sendPart = () => {
+      if (parts.length === 0) return;
+      const part = new Blob(parts);
+      worker.postMessage({ kind: 'part', part });
+      sent += part.size;
+      parts = [];
+      partChars = 0;
+    };
     let sliceStart = performance.now();
     for (const group of jsonTextPieces(backup)) {
-      for (const text of group) {
-        worker.postMessage({ kind: 'text', text });
-        sent += text.length;
+      for (const piece of group) {
+        parts.push(piece);
+        partChars += piece.length;
       }
-      if (sent - session.taken > IN_FLIGHT_CHARS) {
-        await session.takenAtLeast(sent - IN_FLIGHT_CHARS / 2);
+      if (partChars >= PART_CHARS) sendPart();
+      if (sent - session.taken > IN_FLIGHT_BYTES) {
+        await session.takenAtLeast(sent - IN_FLIGHT_BYTES / 2);
         sliceStart = performance.now();
       } else if (performance.now() - sliceStart > SLICE_MS) {
         await pause();
@@ -206,8 +232,9 @@ export async function encryptBackup(
         sliceStart = performance.now();
       }
     }
+    sendPart();
     worker.postMessage({ kind: 'end' });
-    const { file } = await session.next('done');
+    const { file } = await session.next('encrypted');
     return file;
   } finally {
     worker.terminate();
@@ -228,16 +255,22 @@ export async function exportEncryptedBackup(
 }
 
 /**
- * The plaintext of a picked age file, every chunk of it authenticated. Fails with
- * wrongPassphraseMessage, notPassphraseMessage or damagedFileMessage.
+ * The text of a picked age file, every chunk of it authenticated. Fails with
+ * wrongPassphraseMessage, notPassphraseMessage or damagedFileMessage. The worker hands the
+ * plaintext back as it decrypts and the page decodes it meanwhile; it counts only once the
+ * last chunk has authenticated (a file cut short fails there).
  */
-export async function decryptBackup(
+export async function decryptBackupText(
   file: Blob,
   passphrase: string,
   options: CipherOptions = {},
-): Promise<Blob> {
+): Promise<string> {
   const worker = (options.openWorker ?? openCipherWorker)();
   const session = new CipherSession(worker, decipherFailureMessage, options.signal);
+  // The same decoding as reading a plain file's text: a byte-order mark dropped, a stray byte
+  // read as U+FFFD.
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
   try {
     session.check();
     options.onProgress?.({ phase: 'key' });
@@ -245,9 +278,13 @@ export async function decryptBackup(
     await session.next('keyReady');
     const report = percentReporter(options.onProgress);
     report(0);
-    session.onRead = (bytes, total) => report(bytes / total);
-    const { file: plaintext } = await session.next('done');
-    return plaintext;
+    session.onPlain = (bytes, read, total) => {
+      texts.push(decoder.decode(new Uint8Array(bytes), { stream: true }));
+      report(read / total);
+    };
+    await session.next('decrypted');
+    texts.push(decoder.decode());
+    return texts.join('');
   } finally {
     worker.terminate();
   }
@@ -259,10 +296,12 @@ export async function restoreEncryptedBackup(
   passphrase: string,
   options: CipherOptions = {},
 ): Promise<RestoreResult> {
-  const plaintext = await decryptBackup(file, passphrase, options);
+  const text = await decryptBackupText(file, passphrase, options);
   if (options.signal?.aborted) throw new DOMException('Cancelado', 'AbortError');
   options.onProgress?.({ phase: 'restore' });
-  return restoreBackup(plaintext);
+  // The restore's write holds the page for a moment: "Restaurando los datos…" is drawn first.
+  await nextPaint();
+  return restoreBackupText(text);
 }
 
 /** Whether a picked file is an age file: its first bytes, read without reading the rest. */

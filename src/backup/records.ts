@@ -129,9 +129,20 @@ function medicationOwners(...lists: readonly StoredRecord[][]): Set<string> {
  * those the file brings (the native alarms follow them, also for the person still active).
  */
 export async function restoreBackup(file: Blob): Promise<RestoreResult> {
+  let text: string;
+  try {
+    text = await readText(file);
+  } catch {
+    throw new Error(notABackupMessage);
+  }
+  return restoreBackupText(text);
+}
+
+/** The same restore, from the file's text already read (a decrypted backup's). */
+export async function restoreBackupText(text: string): Promise<RestoreResult> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await readText(file));
+    parsed = JSON.parse(text);
   } catch {
     throw new Error(notABackupMessage);
   }
