@@ -334,6 +334,27 @@ function family(): BackupData {
         instructions: '',
       },
     ],
+    // A mark of each person's: the cascade must take Rosa's with the rest and leave Tomás's.
+    doseLog: [
+      {
+        id: 'd-rosa',
+        patient_id: 'p-rosa',
+        medication_id: 'm1',
+        date: '2025-03-01',
+        time: '08:00',
+        status: 'tomada',
+        recorded_at: '2025-03-01T11:05:00.000Z',
+      },
+      {
+        id: 'd-tomas',
+        patient_id: tomas,
+        medication_id: 'm-tomas',
+        date: '2025-02-10',
+        time: '14:00',
+        status: 'omitida',
+        recorded_at: '2025-02-10T17:30:00.000Z',
+      },
+    ],
     surgeries: [
       ...(base.surgeries ?? []),
       surgeryRecord({
@@ -547,6 +568,7 @@ test('deleting a person with their history, cut short, leaves them whole or gone
         medications: notOwn(old.medications),
         surgeries: notOwn(old.surgeries),
         vitals: notOwn(old.vitals),
+        doseLog: notOwn(old.doseLog),
       };
     },
     changes: tableKeys,
