@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { Icon, lockScroll } from '../ui';
+import { Icon, lockScroll, useModalLayer } from '../ui';
 import './BackupDialog.css';
 
 export interface BackupDialogProps {
@@ -33,6 +33,7 @@ export function BackupDialog({
   const latest = useRef({ closable, onClose });
   latest.current = { closable, onClose };
   const pressStartedOnBackdrop = useRef(false);
+  useModalLayer(card);
 
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;

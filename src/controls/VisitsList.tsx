@@ -42,7 +42,8 @@ export function VisitsList({ treatment, now, busy, onChangeStatus, onDelete }: P
 
   useEffect(() => {
     const wanted = refocus.current;
-    if (!wanted) return;
+    // Not while the dialog is still open: the list behind it is out of reach until it closes.
+    if (!wanted || asking) return;
     refocus.current = null;
     if (visits.some((a) => a.id === wanted.removed)) return;
     const next = wanted.next

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { Icon, lockScroll } from '../ui';
+import { Icon, lockScroll, useModalLayer } from '../ui';
 import type { EmergencyData } from './load';
 import { personName } from './text';
 import { WalletCard } from './WalletCard';
@@ -19,6 +19,7 @@ export function WalletSheet({ data, onClose }: WalletSheetProps) {
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
   const name = personName(data.patient);
+  useModalLayer(view);
 
   // A modal view: the page behind stays still, keys stay inside, focus comes back on closing.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { textOf } from '../dates';
-import { Icon, LoadingPlaceholder, lockScroll } from '../ui';
+import { Icon, LoadingPlaceholder, lockScroll, useModalLayer } from '../ui';
 import { FhirDownload } from './FhirDownload';
 import { loadRecordData, type RecordData } from './load';
 import { RecordSheet } from './RecordSheet';
@@ -27,6 +27,7 @@ export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
   const back = useRef<HTMLButtonElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
+  useModalLayer(view);
 
   useEffect(() => {
     let live = true;

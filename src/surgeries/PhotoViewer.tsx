@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { Icon, lockScroll } from '../ui';
+import { Icon, lockScroll, useModalLayer } from '../ui';
 import { type PhotoTexts, StoredPhoto } from './StoredPhoto';
 import './PhotoViewer.css';
 
@@ -12,8 +12,10 @@ interface Props {
 /** One photograph over the whole screen; a tap anywhere or Escape closes it. */
 export function PhotoViewer({ src, texts, onClose }: Props) {
   const closeButton = useRef<HTMLButtonElement>(null);
+  const view = useRef<HTMLDivElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
+  useModalLayer(view);
 
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -41,6 +43,7 @@ export function PhotoViewer({ src, texts, onClose }: Props) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape and the close button are the keyboard's way out
     <div
+      ref={view}
       class="photo-viewer"
       role="dialog"
       aria-modal="true"

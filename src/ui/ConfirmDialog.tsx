@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { AlertLine } from './AlertLine';
 import { Icon } from './Icon';
 import { lockScroll } from './lockScroll';
+import { useModalLayer } from './modalLayer';
 import { storageFullText } from './storageFull';
 import './ConfirmDialog.css';
 
@@ -37,6 +38,7 @@ export function ConfirmDialog({
   latestCancel.current = onCancel;
   const pressStartedOnBackdrop = useRef(false);
   const danger = tone === 'danger';
+  useModalLayer(card);
 
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -1,4 +1,5 @@
 export { AlertLine } from './AlertLine';
+export { announce } from './announce';
 export type { BackLinkProps } from './BackLink';
 export { BackLink } from './BackLink';
 export type { BottomNavigationProps, NavigationSection } from './BottomNavigation';
@@ -20,6 +21,7 @@ export { LoadingPlaceholder } from './LoadingPlaceholder';
 export { lazyComponent } from './lazyComponent';
 export { lockScroll } from './lockScroll';
 export { MakerName, makerSite } from './MakerName';
+export { holdModalLayer, useModalLayer } from './modalLayer';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export type { SearchBoxProps } from './SearchBox';
 export { SearchBox } from './SearchBox';
