@@ -260,3 +260,98 @@ test.describe('people screen', () => {
     for (const key of tableKeys.filter((k) => k !== 'patients')) expect(left[key]).toEqual([]);
   });
 });
+
+const runField = (page: Page) => page.getByLabel('RUN', { exact: true });
+const sexField = (page: Page) => page.getByLabel('Sexo');
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`RUN and sex (${colorScheme})`, () => {
+    test.use({ colorScheme });
+
+    test('a RUN whose check digit is wrong is refused under its field; a right one is kept however typed, and read back everywhere', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', colorScheme);
+      await fillPerson(page, 'Rosa Díaz');
+      await sexField(page).selectOption({ label: 'Femenino' });
+      // 12.345.678 has 5 for its check digit.
+      await runField(page).fill('12.345.678-4');
+      await page.getByRole('button', { name: 'Comenzar' }).click();
+      const refusal = page.getByText('El RUN no es válido (revisa el dígito verificador).');
+      await expect(refusal).toBeVisible();
+      await expect(runField(page)).toBeFocused();
+      await expect(runField(page)).toHaveAttribute('aria-invalid', 'true');
+      await expect(runField(page)).toHaveAccessibleDescription(
+        'El RUN no es válido (revisa el dígito verificador).',
+      );
+      await expectNoAxeViolations(page);
+      // Nothing was saved: the welcome form is still there, and typing clears the message.
+      await expect(page.getByRole('heading', { name: 'Primera persona' })).toBeVisible();
+      await runField(page).fill('123456785');
+      await expect(refusal).toHaveCount(0);
+      await expect(runField(page)).not.toHaveAttribute('aria-invalid', 'true');
+      await page.getByRole('button', { name: 'Comenzar' }).click();
+      await expect(switcher(page)).toBeVisible();
+
+      const [stored] = (await exportedTables(page)).patients;
+      expect(stored).toMatchObject({ run: '12345678-5', sex: 'femenino' });
+
+      await switcher(page).click();
+      await card(page, 'Rosa Díaz').getByRole('button', { name: 'Editar' }).click();
+      await expect(runField(page)).toHaveValue('12.345.678-5');
+      await expect(sexField(page)).toHaveValue('femenino');
+      await sexField(page).selectOption({ label: 'Prefiero no decirlo' });
+      await page.getByRole('button', { name: 'Guardar datos' }).click();
+      await expect(card(page, 'Rosa Díaz')).toBeVisible();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      expect((await exportedTables(page)).patients[0]).toMatchObject({
+        run: '12345678-5',
+        sex: 'prefiero_no_decirlo',
+      });
+
+      await page
+        .getByRole('navigation', { name: 'Secciones principales' })
+        .getByRole('button', { name: /Resumen/ })
+        .click();
+      await page.getByRole('button', { name: /Emergencia/ }).click();
+      const data = page.getByRole('region', { name: 'Datos para dar por teléfono' });
+      await expect(data.locator('.emergency__row').filter({ hasText: 'RUN' })).toHaveText(
+        'RUN12.345.678-5',
+      );
+      await expectNoAxeViolations(page);
+    });
+
+    test('a person from an older backup, with neither, is edited and printed as before', async ({
+      page,
+    }) => {
+      await seedThroughRestore(page, {
+        patients: [{ ...emptyPerson, birth_date: '1950-03-04' }],
+      });
+      await page.reload();
+      await switcher(page).click();
+      await card(page, 'Tomás Rojas').getByRole('button', { name: 'Editar' }).click();
+      await expect(runField(page)).toHaveValue('');
+      await expect(sexField(page)).toHaveValue('');
+      await page.getByLabel('Previsión').fill('Fonasa');
+      await page.getByRole('button', { name: 'Guardar datos' }).click();
+      await expect(card(page, 'Tomás Rojas')).toBeVisible();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      const [stored] = (await exportedTables(page)).patients;
+      // Only what changed is written: the record gains no RUN or sex of its own.
+      expect(stored.prevision).toBe('Fonasa');
+      expect(stored).not.toHaveProperty('run');
+      expect(stored).not.toHaveProperty('sex');
+
+      await page
+        .getByRole('navigation', { name: 'Secciones principales' })
+        .getByRole('button', { name: /Resumen/ })
+        .click();
+      await page.getByRole('button', { name: 'Imprimir ficha médica' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Ficha médica para imprimir' });
+      await expect(sheet.locator('.record__field').filter({ hasText: 'RUN' })).toHaveText(
+        'RUNNo registrado',
+      );
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import { ageInYears, formatDateShort, textOf } from '../dates';
 import { doseTimes } from '../medications';
+import { formatRun } from '../people';
 import { Icon } from '../ui';
 import { classifyReading, formatReading, levelDisplay, measurementKind } from '../vitals';
 import { DataRow } from './DataRow';
@@ -11,6 +12,7 @@ export function EmergencyDataCard({ data }: { data: EmergencyData }) {
   const age = ageInYears(patient.birth_date);
   const allergies = textOf(patient.allergies);
   const prevision = textOf(patient.prevision);
+  const run = formatRun(patient.run);
   return (
     <section class="card emergency__data" aria-labelledby="emergency-data-title">
       <div class="emergency__data-head">
@@ -26,6 +28,7 @@ export function EmergencyDataCard({ data }: { data: EmergencyData }) {
           <strong>{patient.full_name}</strong>
           {age === null ? null : `, ${age} años`}
         </DataRow>
+        {run ? <DataRow label="RUN">{run}</DataRow> : null}
         <DataRow label="Grupo sanguíneo">{textOf(patient.blood_type) || 'No registrado'}</DataRow>
         <DataRow label="Alergias">
           {allergies ? (

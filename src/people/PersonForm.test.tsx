@@ -1,7 +1,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PersonForm } from './PersonForm';
-import { createPatient, deletePatientCascade, listPatients } from './records';
+import {
+  createPatient,
+  deletePatientCascade,
+  getPatient,
+  listPatients,
+  updatePatient,
+} from './records';
 
 afterEach(cleanup);
 
@@ -63,5 +69,69 @@ describe('PersonForm', () => {
       expect(screen.getByRole('button', { name: 'Registrar persona' })).toBeTruthy(),
     );
     expect(await listPatients()).toHaveLength(1);
+  });
+
+  it('refuses a RUN whose check digit is wrong under its field, saving nothing, then stores a right one as the registry writes it', async () => {
+    const onSaved = vi.fn();
+    render(<PersonForm onSaved={onSaved} />);
+    type('Nombre completo', 'Ana Soto');
+    type('Fecha de nacimiento', '04031950');
+    type('RUN', '12.345.678-4');
+    fireEvent.change(screen.getByLabelText('Sexo'), { target: { value: 'masculino' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Registrar persona' }));
+    const run = screen.getByLabelText('RUN', { exact: true });
+    const message = await screen.findByRole('alert');
+    expect(message.textContent).toBe('El RUN no es válido (revisa el dígito verificador).');
+    expect(run.getAttribute('aria-describedby')).toBe(message.id);
+    expect(run.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(run);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(await listPatients()).toEqual([]);
+
+    type('RUN', '12.345.678-5');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Registrar persona' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
+    expect((await listPatients())[0]).toMatchObject({ run: '12345678-5', sex: 'masculino' });
+  });
+
+  it('a RUN and sex changed in another window meanwhile are kept when this form changes neither', async () => {
+    const ana = await createPatient({ full_name: 'Ana', birth_date: '1950-03-04', run: '1-9' });
+    const onSaved = vi.fn();
+    render(<PersonForm patient={ana} onSaved={onSaved} />);
+    expect((screen.getByLabelText('RUN', { exact: true }) as HTMLInputElement).value).toBe('1-9');
+    await updatePatient(ana.id, { run: '10000013-K', sex: 'otro' });
+    type('Previsión', 'Fonasa');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar datos' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
+    expect(await getPatient(ana.id)).toMatchObject({
+      prevision: 'Fonasa',
+      run: '10000013-K',
+      sex: 'otro',
+    });
+  });
+
+  it('a RUN typed here after another window changed it is refused, and the other window’s sex shows', async () => {
+    const ana = await createPatient({ full_name: 'Ana', birth_date: '1950-03-04', run: '1-9' });
+    const onSaved = vi.fn();
+    render(<PersonForm patient={ana} onSaved={onSaved} />);
+    await updatePatient(ana.id, { run: '10000013-K', sex: 'otro' });
+    type('RUN', '11.111.111-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar datos' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Este registro cambió en otra ventana. Revisa los datos y guarda de nuevo.',
+    );
+    await waitFor(() =>
+      expect((screen.getByLabelText('Sexo') as HTMLSelectElement).value).toBe('otro'),
+    );
+    expect((screen.getByLabelText('RUN', { exact: true }) as HTMLInputElement).value).toBe(
+      '11.111.111-1',
+    );
+    expect((await getPatient(ana.id))?.run).toBe('10000013-K');
+    // Saved again, what the person typed goes through over what they now see.
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar datos' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
+    expect(await getPatient(ana.id)).toMatchObject({ run: '11111111-1', sex: 'otro' });
   });
 });

@@ -11,13 +11,13 @@ import {
   useFieldId,
   useRecordEdit,
 } from '../ui';
-import { personFieldsToSave, personFormError, personFormStart } from './formRules';
+import { personFieldsToSave, personFormError, personFormStart, personRunError } from './formRules';
 import { createPatient, getPatient, updatePatient } from './records';
-import { bloodGroups, relationships } from './rules';
+import { bloodGroups, relationships, sexes } from './rules';
 import type { Patient, PersonForm as PersonFormValues } from './types';
 import './PersonForm.css';
 
-/** The values of the form's seven fields. */
+/** The values of the form's fields. */
 export type PersonForm = PersonFormValues;
 
 interface Props {
@@ -47,6 +47,7 @@ export function PersonForm({
   const [values, setValues] = useState<PersonFormValues>(() => draft ?? edit.start);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [runError, setRunError] = useState<string | null>(null);
   const ids = useFieldId('person-form');
   const mounted = useRef(true);
   useEffect(
@@ -63,16 +64,19 @@ export function PersonForm({
       return next;
     });
     setError(null);
+    if (field === 'run') setRunError(null);
   }
 
   async function submit(event: Event) {
     event.preventDefault();
     if (saving) return;
     const problem = personFormError(values);
-    if (problem) {
-      setError(problem);
-      return;
-    }
+    const runProblem = personRunError(values);
+    setError(problem);
+    setRunError(runProblem);
+    // Its line is under the entry, far above the button on a phone: go there to mend it.
+    if (runProblem && !problem) document.getElementById(`${ids}-run`)?.focus();
+    if (problem || runProblem) return;
     setSaving(true);
     try {
       const saved =
@@ -115,6 +119,18 @@ export function PersonForm({
         onInput={(v) => change('full_name', v)}
       />
 
+      <TextField
+        id={`${ids}-run`}
+        label="RUN"
+        autocomplete="off"
+        spellcheck={false}
+        placeholder="Ej: 12.345.678-5"
+        error={runError}
+        announce
+        value={values.run}
+        onInput={(v) => change('run', v)}
+      />
+
       <div class="person-form__row">
         <DateField
           id={`${ids}-birth`}
@@ -142,6 +158,15 @@ export function PersonForm({
           onChange={(v) => change('blood_type', v)}
         />
       </div>
+
+      <SelectField
+        id={`${ids}-sex`}
+        label="Sexo"
+        value={values.sex}
+        none="Sin indicar"
+        options={sexes}
+        onChange={(v) => change('sex', v)}
+      />
 
       <TextField
         id={`${ids}-prevision`}

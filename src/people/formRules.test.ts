@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { personFieldsToSave, personFormError, personFormStart } from './formRules';
+import { personFieldsToSave, personFormError, personFormStart, personRunError } from './formRules';
 import { emptyPersonForm } from './rules';
 
 const filled = { ...emptyPersonForm, full_name: 'Ana Soto', birth_date: '1950-03-04' };
@@ -41,7 +41,48 @@ describe('person form checks', () => {
   });
 });
 
+describe('the RUN in the person form', () => {
+  const refused = 'El RUN no es válido (revisa el dígito verificador).';
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['12.345.678-5', null],
+    ['10000013k', null],
+    ['12.345.678-4', refused],
+    ['12.345.678', refused],
+    ['RUN 12.345.678-5', refused],
+  ])('%j: %j', (run, expected) => {
+    expect(personRunError({ run })).toBe(expected);
+  });
+
+  it.each([
+    ['12.345.678-5', '12345678-5'],
+    ['123456785', '12345678-5'],
+    ['10.000.013-k', '10000013-K'],
+    ['  ', ''],
+  ])('%j is stored as %j', (run, stored) => {
+    expect(personFieldsToSave({ ...filled, run }).run).toBe(stored);
+  });
+
+  it('a stored RUN is shown with its dots and, saved untouched, is the same RUN', () => {
+    const start = personFormStart({ id: 'p', full_name: 'Ana', run: '10000013-K' });
+    expect(start.run).toBe('10.000.013-K');
+    expect(personFieldsToSave(start).run).toBe('10000013-K');
+  });
+});
+
 describe('person form start values', () => {
+  it.each([
+    ['femenino', 'femenino'],
+    ['prefiero_no_decirlo', 'prefiero_no_decirlo'],
+    // A restored file may say it another way: the list starts at none, not at a blank option.
+    ['F', ''],
+    [1, ''],
+    [undefined, ''],
+  ])('a stored sex %j starts the choice at %j', (sex, shown) => {
+    expect(personFormStart({ id: 'p', full_name: 'Ana', sex: sex as string }).sex).toBe(shown);
+  });
+
   it('a stored "Nuevo Paciente" starts with an empty name and keeps its other values', () => {
     const start = personFormStart({
       id: 'p',

@@ -20,8 +20,11 @@ export {
   bloodGroups,
   deletePersonMessage,
   emptyPersonForm,
+  formatRun,
   initialsOf,
+  normalizeRun,
   relationships,
+  sexes,
 } from './rules';
 export { shrinkImage } from './shrinkImage';
 export type {

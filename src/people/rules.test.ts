@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deletePersonMessage, initialsOf, photoToShow } from './rules';
+import { deletePersonMessage, formatRun, initialsOf, normalizeRun, photoToShow } from './rules';
 
 describe('initialsOf', () => {
   it.each([
@@ -56,5 +56,62 @@ describe('deletePersonMessage', () => {
     expect(deletePersonMessage({ full_name: 'Rosa' }, { ...none, ...counts })).toBe(
       `Se eliminará a Rosa junto con ${parts}. Esta acción no se puede deshacer: si no tienes un respaldo reciente, ese historial se pierde para siempre.`,
     );
+  });
+});
+
+// Check digits worked out with modulo 11 and the factors 2 to 7 from the right, not taken from
+// any guide's examples.
+describe('a RUN is kept as the registry writes it, and only with its right check digit', () => {
+  it.each([
+    ['12.345.678-5', '12345678-5'],
+    ['12345678-5', '12345678-5'],
+    ['123456785', '12345678-5'],
+    ['12.345.6785', '12345678-5'],
+    [' 7.654.321-6 ', '7654321-6'],
+    ['11.111.111-1', '11111111-1'],
+    ['10.000.013-k', '10000013-K'],
+    ['10.000.013-K', '10000013-K'],
+    ['10000013k', '10000013-K'],
+    ['10.000.004-0', '10000004-0'],
+    ['30.686.957-4', '30686957-4'],
+    ['1-9', '1-9'],
+    ['015.234.987-4', '15234987-4'],
+  ])('%j is %j', (typed, stored) => {
+    expect(normalizeRun(typed)).toBe(stored);
+  });
+
+  it.each([
+    ['12.345.678-4', 'a wrong digit'],
+    ['12.345.678-6', 'the digit one off the other way'],
+    ['12.345.678-K', 'K where 5 belongs'],
+    ['10.000.004-K', 'K where 0 belongs'],
+    ['10.000.013-0', '0 where K belongs'],
+    ['21.345.678-5', 'two digits swapped'],
+    ['12.345.678', 'the check digit left out'],
+    ['123.456.789-0', 'nine digits'],
+    ['12,345,678-5', 'commas'],
+    ['-5', 'no number'],
+    ['abc', 'letters'],
+    ['', 'nothing'],
+    [12345678, 'a number, not a text'],
+    [null, 'no value'],
+  ])('%j is refused (%s)', (typed, _why) => {
+    expect(normalizeRun(typed)).toBeNull();
+  });
+});
+
+describe('formatRun', () => {
+  it.each([
+    ['12345678-5', '12.345.678-5'],
+    ['7654321-6', '7.654.321-6'],
+    ['10000013-k', '10.000.013-K'],
+    ['1-9', '1-9'],
+    ['123456-0', '123.456-0'],
+    // What no screen could mend if it were hidden: shown as stored.
+    [' 12.345.678-4 ', '12.345.678-4'],
+    [undefined, ''],
+    [{ run: '1-9' }, ''],
+  ])('%j reads %j', (stored, shown) => {
+    expect(formatRun(stored)).toBe(shown);
   });
 });

@@ -24,7 +24,54 @@ export const emptyPersonForm: Readonly<PersonForm> = Object.freeze({
   prevision: '',
   emergency_contact: '',
   allergies: '',
+  run: '',
+  sex: '',
 });
+
+/** The stored sexes, each with the text the form shows for it. */
+export const sexes = [
+  { value: 'femenino', label: 'Femenino' },
+  { value: 'masculino', label: 'Masculino' },
+  { value: 'otro', label: 'Otro' },
+  { value: 'prefiero_no_decirlo', label: 'Prefiero no decirlo' },
+] as const;
+
+/** The check digit of a RUN's number: "0" to "9" or "K" (modulo 11, factors 2 to 7 from the right). */
+export function runCheckDigit(body: string): string {
+  let sum = 0;
+  let factor = 2;
+  for (let i = body.length - 1; i >= 0; i--) {
+    sum += Number(body[i]) * factor;
+    factor = factor === 7 ? 2 : factor + 1;
+  }
+  const digit = 11 - (sum % 11);
+  return digit === 11 ? '0' : digit === 10 ? 'K' : String(digit);
+}
+
+/**
+ * A Chilean RUN typed with or without dots, hyphen and blanks, as the civil registry writes it
+ * ("12345678-5", "K" in capitals); null when it is not one or its check digit does not match,
+ * so a mistyped number never reaches a clinic as someone's.
+ */
+export function normalizeRun(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const compact = value.replace(/[.\s-]/g, '').toUpperCase();
+  const match = /^0*(\d{1,8})([\dK])$/.exec(compact);
+  if (!match) return null;
+  const [, body, digit] = match;
+  return runCheckDigit(body) === digit ? `${body}-${digit}` : null;
+}
+
+/**
+ * A RUN as people read it, "12.345.678-5"; a stored text that is no valid RUN (a restored file
+ * may hold one) is shown as it is, trimmed, for the person to see and mend.
+ */
+export function formatRun(value: unknown): string {
+  const run = normalizeRun(value);
+  if (!run) return textOf(value).trim();
+  const [body, digit] = run.split('-');
+  return `${body.replace(/\B(?=(\d{3})+$)/g, '.')}-${digit}`;
+}
 
 /**
  * The stored photograph when it is a raster image as a data URL, else null: a restored record

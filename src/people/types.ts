@@ -11,6 +11,10 @@ export interface Patient {
   allergies: string;
   photo_data_url: string | null;
   created_at: string;
+  /** The Chilean RUN as "12345678-5"; missing on people registered before it was asked. */
+  run?: string;
+  /** One of `sexes`' values; missing or "" when not told. */
+  sex?: string;
   [field: string]: unknown;
 }
 
@@ -38,4 +42,6 @@ export interface PersonForm {
   prevision: string;
   emergency_contact: string;
   allergies: string;
+  run: string;
+  sex: string;
 }

@@ -79,6 +79,7 @@ describe('printed record', () => {
       'Ficha médica · Velsano',
       'Emitida el 5 de marzo de 2025',
       'Fecha de nacimientoNo registrada',
+      'RUNNo registrado',
       'Grupo sanguíneoNo registrado',
       'PrevisiónNo registrada',
       'Contacto de emergenciaNo registrado',
@@ -104,6 +105,16 @@ describe('printed record', () => {
   ])('born %s prints %s', (birth, shown) => {
     render(<RecordSheet data={empty({ patient: person({ birth_date: birth }) })} today={today} />);
     expect(text()).toContain(`Fecha de nacimiento${shown}`);
+  });
+
+  it.each([
+    ['12345678-5', '12.345.678-5'],
+    ['7654302-k', '7.654.302-K'],
+    // A restored RUN whose digit is wrong is printed as it is, for the person to see it.
+    ['12.345.678-4', '12.345.678-4'],
+  ])('a stored RUN %j prints %j', (run, shown) => {
+    render(<RecordSheet data={empty({ patient: person({ run }) })} today={today} />);
+    expect(screen.getByText('RUN').nextElementSibling?.textContent).toBe(shown);
   });
 
   it('prints the newest of seven readings and the next five, the seventh left out', () => {

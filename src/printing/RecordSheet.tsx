@@ -1,5 +1,6 @@
 import { treatmentStatusLabel } from '../controls';
 import { ageInYears, formatDateLong, formatDateShort, todayLocalDate } from '../dates';
+import { formatRun } from '../people';
 import { formatReading, levelDisplay } from '../vitals';
 import type { RecordData } from './load';
 import { PersonalField } from './PersonalField';
@@ -44,6 +45,7 @@ export function RecordSheet({ data, today = new Date() }: { data: RecordData; to
 
       <dl class="record__personal">
         <PersonalField label="Fecha de nacimiento" value={birth} empty="No registrada" />
+        <PersonalField label="RUN" value={formatRun(patient.run)} empty="No registrado" />
         <PersonalField label="Grupo sanguíneo" value={patient.blood_type} empty="No registrado" />
         <PersonalField label="Previsión" value={patient.prevision} empty="No registrada" />
         <PersonalField

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Treatment } from '../controls';
 import type { Medication } from '../medications';
-import type { Patient } from '../people';
+import { type Patient, sexes } from '../people';
 import type { VitalReading } from '../vitals';
 import {
   buildPatientSummary,
@@ -757,6 +757,25 @@ describe('odd restored records are left out or read as they can be, never writte
     const b = build(input);
     expectValidSummary(b);
     check(b);
+  });
+});
+
+describe('the sex the person form stores is the Patient’s gender', () => {
+  const genders: Record<string, string> = {
+    femenino: 'female',
+    masculino: 'male',
+    otro: 'other',
+    prefiero_no_decirlo: 'unknown',
+  };
+
+  test.each(sexes.map((s) => [s.value, genders[s.value]]))('%j is %j', (sex, gender) => {
+    const [patient] = resources(build({ patient: { ...person, sex } }), 'Patient');
+    expect(patient.gender).toBe(gender);
+  });
+
+  test('none chosen leaves the gender out', () => {
+    const [patient] = resources(build({ patient: { ...person, sex: '' } }), 'Patient');
+    expect(patient).not.toHaveProperty('gender');
   });
 });
 

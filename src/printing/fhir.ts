@@ -21,10 +21,9 @@ import {
 } from '../dates';
 import { contactNamePart, extractPhoneNumber } from '../emergency';
 import { doseTimes, type Medication, medicationStatusLabel } from '../medications';
-import type { Patient } from '../people';
+import { normalizeRun, type Patient } from '../people';
 import type { SurgerySummary } from '../surgeries';
 import { formatReading, measurementKinds, readingTime, type VitalReading } from '../vitals';
-import { normalizeRun } from './fhirRun';
 import { chileDateTime, chileInstant, fhirDate, fhirTime } from './fhirTime';
 
 export const LOINC = 'http://loinc.org';
@@ -139,6 +138,7 @@ const genders: Record<string, string> = {
   otro: 'other',
   unknown: 'unknown',
   'prefiero no decirlo': 'unknown',
+  prefiero_no_decirlo: 'unknown',
 };
 
 /** What a person writes for "no allergies": a clinic must not list it as an allergy. */
