@@ -1,12 +1,22 @@
-// Applies the saved appearance before the first paint, so a dark phone never flashes a light
-// page. A classic script on purpose: it runs while the page head is parsed, before any module.
+// Applies the saved appearance and text size before the first paint, so a dark phone never
+// flashes a light page and large text never jumps from small. A classic script on purpose: it
+// runs while the page head is parsed, before any module.
 (() => {
-  let mode = null;
-  try {
-    mode = window.localStorage.getItem('velsano:theme');
-  } catch {
-    mode = null;
+  const saved = (key) => {
+    try {
+      return window.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+
+  // "large" and "extra-large" enlarge the root font size (theme.css); anything else is normal.
+  const textSize = saved('velsano:text-size');
+  if (textSize === 'large' || textSize === 'extra-large') {
+    document.documentElement.setAttribute('data-text-size', textSize);
   }
+
+  const mode = saved('velsano:theme');
   let dark = mode === 'dark';
   if (mode !== 'dark' && mode !== 'light') {
     try {

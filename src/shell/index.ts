@@ -8,6 +8,7 @@ export {
 export { sections } from './sections';
 export type { SectionId, ShellState } from './state';
 export { TopBar } from './TopBar';
+export { applyTextSize, readTextSize, type TextSize, textSizes } from './textSize';
 export {
   applyTheme,
   initTheme,
