@@ -20,7 +20,7 @@ import { announceActivePerson, watchForeground } from './notices';
 import { createShellHolder, createShellOperations, type ShellOperations } from './operations';
 import { PeopleLoadFailed } from './PeopleLoadFailed';
 import { SectionBoundary } from './SectionBoundary';
-import { focusTitleWhenDrawn, keepFocusOnScreen } from './screenFocus';
+import { announceAfterScreenChange, focusTitleWhenDrawn, keepFocusOnScreen } from './screenFocus';
 import { sections } from './sections';
 import * as shell from './state';
 import {
@@ -150,7 +150,10 @@ function ScreenBelowTopBar({ state, ops }: ViewProps) {
             key={state.existingPatient?.id ?? 'first'}
             existingPatient={state.existingPatient}
             onOpenPrivacy={() => ops.setOverlay('privacyOpen', true)}
-            onReady={ops.onboardingReady}
+            onReady={(patient) => {
+              announceAfterScreenChange('Persona guardada.');
+              return ops.onboardingReady(patient);
+            }}
           />
         </main>
       );
@@ -256,6 +259,12 @@ function MainLayout({ state, ops }: ViewProps) {
   );
 }
 
+/** A form's save leads back to its list, which then says what was saved. */
+const saved = (result: string, back: () => void) => () => {
+  announceAfterScreenChange(result);
+  back();
+};
+
 // The list screens are drawn anew (own state dropped, store read again) on every refresh.
 const rebuiltOnRefresh = new Set<SectionScreen['kind']>([
   'summary',
@@ -346,7 +355,7 @@ function SectionScreenView({ screen, state, ops }: AreaProps) {
           {(m) => (
             <m.TreatmentForm
               patientId={patientId}
-              onSaved={ops.backToTreatmentList}
+              onSaved={saved('Control guardado.', ops.backToTreatmentList)}
               onCancel={ops.backToTreatmentList}
             />
           )}
@@ -359,7 +368,7 @@ function SectionScreenView({ screen, state, ops }: AreaProps) {
             <m.TreatmentForm
               patientId={patientId}
               initialTreatment={screen.treatment}
-              onSaved={ops.backToTreatmentList}
+              onSaved={saved('Control guardado.', ops.backToTreatmentList)}
               onCancel={() => ops.apply(shell.cancelTreatmentEdit)}
             />
           )}
@@ -398,7 +407,7 @@ function SectionScreenView({ screen, state, ops }: AreaProps) {
           {(m) => (
             <m.MedicationForm
               patientId={patientId}
-              onSaved={ops.backToMedicationList}
+              onSaved={saved('Medicamento guardado.', ops.backToMedicationList)}
               onCancel={ops.backToMedicationList}
             />
           )}
@@ -411,7 +420,7 @@ function SectionScreenView({ screen, state, ops }: AreaProps) {
             <m.MedicationForm
               patientId={patientId}
               initialMedication={screen.medication}
-              onSaved={ops.backToMedicationList}
+              onSaved={saved('Medicamento guardado.', ops.backToMedicationList)}
               onCancel={() => ops.apply(shell.cancelMedicationEdit)}
             />
           )}
@@ -454,7 +463,7 @@ function SectionScreenView({ screen, state, ops }: AreaProps) {
           {(m) => (
             <m.SurgeryForm
               patientId={patientId}
-              onSaved={ops.backToSurgeryList}
+              onSaved={saved('Cirugía guardada.', ops.backToSurgeryList)}
               onCancel={ops.backToSurgeryList}
             />
           )}
@@ -467,7 +476,7 @@ function SectionScreenView({ screen, state, ops }: AreaProps) {
             <m.SurgeryForm
               patientId={patientId}
               initialSurgery={screen.surgery}
-              onSaved={ops.backToSurgeryList}
+              onSaved={saved('Cirugía guardada.', ops.backToSurgeryList)}
               onCancel={() => ops.apply(shell.cancelSurgeryEdit)}
             />
           )}

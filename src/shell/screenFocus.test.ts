@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { focusTitleWhenDrawn, keepFocusOnScreen } from './screenFocus';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announceAfterScreenChange, focusTitleWhenDrawn, keepFocusOnScreen } from './screenFocus';
 
 // A page as the shell draws it: a bottom navigation outside the main region.
 function page() {
@@ -85,6 +85,49 @@ describe('focusTitleWhenDrawn', () => {
     dialog.remove();
     await settle();
     expect(focusedText()).toBe('Controles médicos');
+  });
+});
+
+describe('announceAfterScreenChange', () => {
+  const said = () => document.querySelector('[aria-live="polite"]')?.textContent ?? '';
+
+  it("says a save's result once, after the next screen's title has taken focus", async () => {
+    vi.useFakeTimers();
+    try {
+      const p = page();
+      p.byId('open').focus();
+      announceAfterScreenChange('Control guardado.');
+      stops.push(focusTitleWhenDrawn(document.activeElement));
+      p.byId('open').remove();
+      await vi.advanceTimersByTimeAsync(1000);
+      // the list's code or data are not there yet: nothing is said over the screen's title
+      expect(said()).toBe('');
+
+      p.drawTitle('Controles médicos');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(focusedText()).toBe('Controles médicos');
+      expect(said()).toBe('Control guardado.');
+      expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
+
+      // said once: the waiting time running out says nothing more, and later the text leaves
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(said()).toBe('Control guardado.');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(said()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still says it when no title takes focus', async () => {
+    vi.useFakeTimers();
+    try {
+      announceAfterScreenChange('Medicamento guardado.');
+      await vi.advanceTimersByTimeAsync(3200);
+      expect(said()).toBe('Medicamento guardado.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

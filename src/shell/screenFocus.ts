@@ -1,3 +1,5 @@
+import { announce } from '../ui';
+
 // Where keyboard focus goes when the shell changes screen, or when what held it disappears.
 // A button that opened another screen is gone once that screen is drawn, and the browser then
 // leaves focus on the page itself: the next Tab would start again at the top bar, and a screen
@@ -31,6 +33,26 @@ function focusTitle(root: () => Element | null, orForm = false): boolean {
   return document.activeElement === title;
 }
 
+// A save that closes its form leads to another screen, whose title the screen reader says as it
+// takes focus; said before that, the result would be cut off by the title. It waits for the
+// title, or at most this long (a screen that never focuses its title still tells it).
+const RESULT_WAITS_AT_MOST_MS = 3000;
+let pendingResult: { text: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function sayPendingResult() {
+  if (!pendingResult) return;
+  clearTimeout(pendingResult.timer);
+  const { text } = pendingResult;
+  pendingResult = null;
+  announce(text);
+}
+
+/** Says `text` (a save's result) once the next screen's title has taken focus. */
+export function announceAfterScreenChange(text: string) {
+  if (pendingResult) clearTimeout(pendingResult.timer);
+  pendingResult = { text, timer: setTimeout(sayPendingResult, RESULT_WAITS_AT_MOST_MS) };
+}
+
 /**
  * Focuses the title of a screen just selected, as soon as it is drawn: a screen whose code or
  * data arrive later gets its title later. `from` is what had focus before the change (a
@@ -48,7 +70,10 @@ export function focusTitleWhenDrawn(
     const active = document.activeElement;
     if (!focusLost() && active !== from) return stop();
     if (dialogOpen()) return;
-    if (focusTitle(root)) stop();
+    if (focusTitle(root)) {
+      stop();
+      sayPendingResult();
+    }
   }
   observer.observe(document.body, { childList: true, subtree: true });
   attempt();

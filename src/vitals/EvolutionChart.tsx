@@ -1,4 +1,4 @@
-import { formatDateShort } from '../dates';
+import { formatDateShort, timeSuffix } from '../dates';
 import { measurementKind, readingValueText } from './catalogue';
 import { CHART_WIDTH, chartDrawing, chartInset, oneDecimal } from './chart';
 import type { VitalReading } from './types';
@@ -66,7 +66,30 @@ export function EvolutionChart({ readings, kindId, height = 160 }: EvolutionChar
           </g>
         ))}
       </svg>
-      <div class="evolution-chart__foot">
+      {/* The drawing's name gives its gist; the readings themselves, for a screen reader. */}
+      <table class="sr-only">
+        <caption>
+          Mediciones de {kind.label} del gráfico, de la más antigua a la más reciente
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col">Fecha</th>
+            <th scope="col">Valor ({kind.unit})</th>
+          </tr>
+        </thead>
+        <tbody>
+          {points.map((p, i) => (
+            <tr key={i}>
+              <td>
+                {formatDateShort(p.date)}
+                {timeSuffix(p.reading.time)}
+              </td>
+              <td>{readingValueText(kind, p.reading)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div class="evolution-chart__foot" aria-hidden="true">
         <span>{formatDateShort(first.date)}</span>
         {twoSeries ? (
           <span class="evolution-chart__legend">
