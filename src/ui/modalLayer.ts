@@ -76,6 +76,9 @@ function settle() {
  * back in turn.
  */
 export function holdModalLayer(view: Element): () => void {
+  // What had focus when the view opened: the page was inert while the view went, so a view
+  // giving focus back as it closes may have found it out of reach; the release gives it then.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const layer: Layer = { view };
   layers.push(layer);
   settle();
@@ -86,6 +89,9 @@ export function holdModalLayer(view: Element): () => void {
     const at = layers.indexOf(layer);
     if (at >= 0) layers.splice(at, 1);
     settle();
+    const active = document.activeElement;
+    const focusGone = !active || active === document.body || view.contains(active);
+    if (focusGone && opener?.isConnected && !opener.closest('[inert]')) opener.focus();
   };
 }
 
