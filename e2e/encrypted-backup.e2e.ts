@@ -423,3 +423,25 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('under the app’s own Content-Security-Policy', () => {
+  test.use({ bypassCSP: false });
+
+  test('the cipher worker starts and the encrypted download goes through', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await startWithPerson(page, 'Rosa Díaz');
+    await openBackupSection(page);
+    await openEncryptDialog(page);
+    await encryptDialog(page).getByRole('button', { name: 'Sugerir una contraseña' }).click();
+    const download = page.waitForEvent('download');
+    await encryptDialog(page).getByRole('button', { name: 'Descargar' }).click();
+    expect((await download).suggestedFilename()).toMatch(
+      /^velsano-respaldo-\d{4}-\d{2}-\d{2}\.age$/,
+    );
+    await expect(status(page)).toHaveText(/^Respaldo cifrado descargado correctamente/);
+    expect(refused).toEqual([]);
+  });
+});

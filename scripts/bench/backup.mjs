@@ -101,35 +101,37 @@ export async function benchBackup(mainRuns = 61) {
       console.log(
         `2,000 observations, 4,000 events, 60 medications, 7,300 readings, 40 surgeries with 50 MB of photographs; file ${(bytes / MB).toFixed(1)} MB)\n`,
       );
+      const x = (n) => `${(n / bytes).toFixed(1)}×`;
+      const row = (cells) => console.log(cells.map((c, i) => c.padEnd(i ? 17 : 19)).join(''));
+      row(['', 'time', 'past the key', 'longest task', 'page heap', 'renderer', 'after the key']);
       const line = (label, list, plain) => {
         const total = m(list, 'ms');
         const key = list[0].keyMs === undefined ? null : m(list, 'keyMs');
-        const parts = [`${label.padEnd(20)}${ms(total).padStart(8)}`];
-        if (key !== null && plain) {
-          const ratio = (total - key) / m(plain, 'ms');
-          parts.push(`(key ${ms(key)}; rest ${ratio.toFixed(2)} × plain)`);
-        }
-        parts.push(`longest unanswered ${ms(m(list, 'longestBlock'))}`);
-        parts.push(`longest task ${ms(m(list, 'longestTask'))}`);
-        if (list[0].decryptTask !== undefined) {
-          parts.push(`(while decrypting ${ms(m(list, 'decryptTask'))})`);
-        }
-        parts.push(
-          `memory +${mb(m(list, 'growth'))} (${(m(list, 'growth') / bytes).toFixed(1)} × file)`,
-        );
-        if (key !== null) {
-          parts.push(
-            `after the key +${mb(m(list, 'fileGrowth'))} (${(m(list, 'fileGrowth') / bytes).toFixed(1)} × file)`,
-          );
-        }
-        console.log(parts.join('   '));
+        const rest =
+          key === null ? '' : `${ms(total - key)} ${((total - key) / m(plain, 'ms')).toFixed(2)}×`;
+        const task = ms(Math.max(m(list, 'longestTask'), m(list, 'longestBlock')));
+        row([
+          label,
+          ms(total),
+          rest,
+          list[0].decryptTask === undefined ? task : `${task} (${ms(m(list, 'decryptTask'))})`,
+          `+${mb(m(list, 'heapGrowth'))} ${x(m(list, 'heapGrowth'))}`,
+          `+${mb(m(list, 'growth'))} ${x(m(list, 'growth'))}`,
+          key === null ? '' : `+${mb(m(list, 'fileGrowth'))} ${x(m(list, 'fileGrowth'))}`,
+        ]);
       };
-      line('export, plain:', results.plainExport);
-      line('export, encrypted:', results.encryptedExport, results.plainExport);
-      line('restore, plain:', results.plainRestore);
-      line('restore, encrypted:', results.encryptedRestore, results.plainRestore);
+      line('export, plain', results.plainExport);
+      line('export, encrypted', results.encryptedExport, results.plainExport);
+      line('restore, plain', results.plainRestore);
+      line('restore, encrypted', results.encryptedRestore, results.plainRestore);
       console.log(
-        '(memory: the renderer’s peak resident size over what it held before, page and worker; scrypt at 2^18 itself needs 256 MB while the key is derived)',
+        [
+          '\npast the key: the time after the key is derived (the store is read meanwhile), and its ratio to the plain one;',
+          'longest task: the longest the page could not answer (in brackets: until the restore itself writes);',
+          "page heap: the peak of the page's own JS heap over its start; renderer: the peak resident memory of the page",
+          'and its worker over the start, scrypt at 2^18 taking 256 MB of it while the key is derived; after the key:',
+          'the same, counted from the moment the key was ready.',
+        ].join('\n'),
       );
       if (!canReset) console.log('(peak memory could not be reset: figures are since the start)');
       if (!intact) throw new Error('The restored history differs from the exported one.');

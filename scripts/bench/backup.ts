@@ -93,7 +93,13 @@ interface Timed {
   longestTask: number;
   /** The long tasks seen: when each started and how long it took. */
   tasks: [number, number][];
+  /** How far the page's own JS heap (not the worker's) grew over what it held at the start. */
+  heapGrowth: number;
 }
+
+const heapNow = () =>
+  (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
+  Number.NaN;
 
 /** Times `fn`, the longest stretch the page could not answer while it ran, and its longest task. */
 async function timed(fn: () => Promise<unknown>): Promise<Timed> {
@@ -106,7 +112,10 @@ async function timed(fn: () => Promise<unknown>): Promise<Timed> {
   });
   tasks.observe({ type: 'longtask' });
   const channel = new MessageChannel();
+  const heapStart = heapNow();
+  let heapPeak = heapStart;
   channel.port1.onmessage = () => {
+    heapPeak = Math.max(heapPeak, heapNow());
     const t = performance.now();
     longestBlock = Math.max(longestBlock, t - last);
     last = t;
@@ -123,7 +132,14 @@ async function timed(fn: () => Promise<unknown>): Promise<Timed> {
   await new Promise((resolve) => setTimeout(resolve, 50));
   for (const entry of tasks.takeRecords()) seen.push([entry.startTime, entry.duration]);
   tasks.disconnect();
-  return { ms, longestBlock, longestTask: longestOf(seen), tasks: seen };
+  heapPeak = Math.max(heapPeak, heapNow());
+  return {
+    ms,
+    longestBlock,
+    longestTask: longestOf(seen),
+    tasks: seen,
+    heapGrowth: heapPeak - heapStart,
+  };
 }
 
 const longestOf = (tasks: [number, number][], before = Number.POSITIVE_INFINITY) =>

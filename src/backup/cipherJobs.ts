@@ -1,26 +1,35 @@
 // What the cipher worker does, one job per worker: encrypt the backup's file as the page hands
-// it over in parts, or decrypt a picked file, handing its plaintext back as it is authenticated.
+// its bytes over, or decrypt a picked file, handing the plaintext back as it authenticates.
 // Key derivation (scrypt at 2^18 takes a quarter of a GB and seconds on a phone) and ChaCha20
-// over tens of MB run here, so the page keeps answering.
+// over tens of MB run here, so the page keeps answering. Bytes travel both ways in buffers that
+// are moved, not copied, and go back to be used again; this thread does nothing but the cipher:
+// the page gathers the file.
 import { decryptStream, drainPlaintext, encryptStream } from './ageFile';
+import { bufferWriter } from './byteBuffers';
 
 /** Page → worker. */
 export type CipherRequest =
   | { kind: 'encrypt'; passphrase: string; workFactor: number }
-  /** The next part of the plain file, in order. */
-  | { kind: 'part'; part: Blob }
+  /** The next `length` bytes of the plain file, in order. */
+  | { kind: 'bytes'; bytes: ArrayBuffer; length: number }
   | { kind: 'end' }
-  | { kind: 'decrypt'; passphrase: string; file: Blob };
+  | { kind: 'decrypt'; passphrase: string; file: Blob }
+  /** A buffer the page has read, to be filled again. */
+  | { kind: 'spare'; buffer: ArrayBuffer };
 
 /** Worker → page. */
 export type CipherReply =
   | { kind: 'keyReady' }
   /** Bytes of the plain file the cipher has taken so far. */
   | { kind: 'taken'; bytes: number }
-  /** The next bytes of the plaintext, and how far into the picked file (of `total`) they are. */
-  | { kind: 'plain'; bytes: ArrayBuffer; read: number; total: number }
-  /** The whole age file. */
-  | { kind: 'encrypted'; file: Blob }
+  /** A buffer the worker has read, to be filled again. */
+  | { kind: 'spare'; buffer: ArrayBuffer }
+  /** The next `length` bytes of the age file. */
+  | { kind: 'cipher'; bytes: ArrayBuffer; length: number }
+  /** The age file's last bytes have been handed back. */
+  | { kind: 'encrypted' }
+  /** The next `length` bytes of the plaintext, and how far into the picked file (of `total`). */
+  | { kind: 'plain'; bytes: ArrayBuffer; length: number; read: number; total: number }
   /** The last chunk authenticated: every plaintext byte has been handed back. */
   | { kind: 'decrypted' }
   | { kind: 'failed'; message: string };
@@ -30,64 +39,9 @@ export interface CipherPort {
   onmessage: ((event: { data: CipherRequest }) => void) | null;
 }
 
-// Plaintext is handed back in batches of about this size: few messages, little held here.
-const BATCH_BYTES = 1 << 20;
-// The age file is gathered into a Blob this often: the browser keeps a Blob's bytes, outside
-// this worker's heap, so the worker holds at most this much of the file at a time.
-const FOLD_BYTES = 4 << 20;
-
-/** Gathers the age file into one Blob without keeping it all in this heap. */
-function blobGatherer() {
-  const parts: Blob[] = [];
-  let pending: Uint8Array<ArrayBuffer>[] = [];
-  let pendingBytes = 0;
-  const fold = () => {
-    if (pending.length) parts.push(new Blob(pending));
-    pending = [];
-    pendingBytes = 0;
-  };
-  return {
-    add(chunk: Uint8Array) {
-      pending.push(chunk as Uint8Array<ArrayBuffer>);
-      pendingBytes += chunk.length;
-      if (pendingBytes >= FOLD_BYTES) fold();
-    },
-    blob(): Blob {
-      fold();
-      return new Blob(parts, { type: 'application/octet-stream' });
-    },
-  };
-}
-
-/** Hands plaintext back to the page in batches, each batch's buffer moved, not copied. */
-function batcher(send: (bytes: ArrayBuffer) => void) {
-  let batch: Uint8Array[] = [];
-  let batchBytes = 0;
-  const flush = () => {
-    if (batchBytes === 0) return;
-    const bytes = new Uint8Array(batchBytes);
-    let at = 0;
-    for (const chunk of batch) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    batch = [];
-    batchBytes = 0;
-    send(bytes.buffer);
-  };
-  return {
-    add(chunk: Uint8Array) {
-      batch.push(chunk);
-      batchBytes += chunk.length;
-      if (batchBytes >= BATCH_BYTES) flush();
-    },
-    flush,
-  };
-}
-
-/** The plain file as the page sends it, read by the cipher one part at a time. */
-function partSource(port: CipherPort) {
-  const queue: Blob[] = [];
+/** The plain file as the page sends it, read by the cipher one buffer at a time. */
+function plainSource(port: CipherPort) {
+  const queue: Uint8Array[] = [];
   let ended = false;
   let wake: (() => void) | null = null;
   let taken = 0;
@@ -95,13 +49,13 @@ function partSource(port: CipherPort) {
     {
       async pull(controller) {
         while (queue.length === 0 && !ended) await new Promise<void>((r) => (wake = r));
-        const part = queue.shift();
-        if (part === undefined) {
+        const bytes = queue.shift();
+        if (bytes === undefined) {
           controller.close();
           return;
         }
-        controller.enqueue(new Uint8Array(await part.arrayBuffer()));
-        taken += part.size;
+        controller.enqueue(bytes);
+        taken += bytes.length;
         port.postMessage({ kind: 'taken', bytes: taken });
       },
     },
@@ -115,8 +69,8 @@ function partSource(port: CipherPort) {
   };
   return {
     stream,
-    push(part: Blob) {
-      queue.push(part);
+    push(bytes: Uint8Array) {
+      queue.push(bytes);
       nudge();
     },
     end() {
@@ -130,25 +84,33 @@ async function encryptJob(
   port: CipherPort,
   request: Extract<CipherRequest, { kind: 'encrypt' }>,
 ): Promise<void> {
-  const source = partSource(port);
+  const source = plainSource(port);
+  const out = bufferWriter((bytes, length) =>
+    port.postMessage({ kind: 'cipher', bytes, length }, [bytes]),
+  );
   port.onmessage = ({ data }) => {
-    if (data.kind === 'part') source.push(data.part);
-    else if (data.kind === 'end') source.end();
+    if (data.kind === 'bytes') {
+      // Copied out, and the page's buffer sent back at once: the cipher may hold on to what it
+      // is given for a while.
+      source.push(new Uint8Array(data.bytes, 0, data.length).slice());
+      port.postMessage({ kind: 'spare', buffer: data.bytes }, [data.bytes]);
+    } else if (data.kind === 'end') source.end();
+    else if (data.kind === 'spare') out.giveBack(data.buffer);
   };
   const cipher = await encryptStream(request.passphrase, source.stream, request.workFactor);
   port.postMessage({ kind: 'keyReady' });
-  // Gathered here, while the page is still writing the parts that follow.
-  const out = blobGatherer();
   const reader = cipher.getReader();
   for (let next = await reader.read(); !next.done; next = await reader.read()) {
-    out.add(next.value);
+    out.write(next.value);
   }
-  port.postMessage({ kind: 'encrypted', file: out.blob() });
+  out.flush();
+  port.postMessage({ kind: 'encrypted' });
 }
 
 /**
- * Decrypts the picked file, handing the plaintext back as each chunk authenticates; `done`
- * only once the last chunk has, so the page writes nothing before the whole file is checked.
+ * Decrypts the picked file, handing the plaintext back as each chunk authenticates, and says
+ * `decrypted` only once the last chunk has: the page writes nothing before the whole file is
+ * checked.
  */
 async function decryptJob(
   port: CipherPort,
@@ -164,10 +126,15 @@ async function decryptJob(
       },
     }),
   );
+  const out = bufferWriter((bytes, length) =>
+    port.postMessage({ kind: 'plain', bytes, length, read, total }, [bytes]),
+  );
+  port.onmessage = ({ data }) => {
+    if (data.kind === 'spare') out.giveBack(data.buffer);
+  };
   const plaintext = await decryptStream(request.passphrase, counted);
   port.postMessage({ kind: 'keyReady' });
-  const out = batcher((bytes) => port.postMessage({ kind: 'plain', bytes, read, total }, [bytes]));
-  await drainPlaintext(plaintext, (chunk) => out.add(chunk));
+  await drainPlaintext(plaintext, (chunk) => out.write(chunk));
   out.flush();
   port.postMessage({ kind: 'decrypted' });
 }

@@ -1,7 +1,8 @@
-// The encrypted backup seen from the page: the backup's file goes to the cipher worker in parts
-// as it is written (Blobs of the very pieces the plain download is made of, so the plaintext is
-// that file byte for byte, encrypted while the rest is still being written), and a picked age
-// file comes back from it as text, read while the worker decrypts, the one restore running only
+// The encrypted backup seen from the page: the store is read while the worker derives the key,
+// then the backup's file goes to the worker as it is written (the very pieces the plain download
+// is made of, as UTF-8, so the plaintext is that file byte for byte, encrypted while the rest is
+// still being written) and comes back encrypted, gathered here into the download. A picked age
+// file comes back from the worker as text, decoded while it decrypts; the one restore runs only
 // once its last chunk has authenticated. The page never loads the cipher package itself.
 import { todayLocalDate } from '../dates';
 import { downloadBlob } from '../delivery';
@@ -12,6 +13,7 @@ import {
   startsLikeAgeFile,
   wrongPassphraseMessage,
 } from './ageFormat';
+import { bufferWriter } from './byteBuffers';
 import type { CipherReply, CipherRequest } from './cipherJobs';
 import { markBackupDone } from './memory';
 import { buildBackup, restoreBackupText } from './records';
@@ -23,7 +25,7 @@ export type CipherProgress =
   { phase: 'key' } | { phase: 'cipher'; fraction: number } | { phase: 'restore' };
 
 export interface CipherWorkerLike {
-  postMessage(message: CipherRequest): void;
+  postMessage(message: CipherRequest, transfer?: Transferable[]): void;
   onmessage: ((event: { data: CipherReply }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   terminate(): void;
@@ -48,11 +50,12 @@ export const decipherFailureMessage = 'No se pudo restaurar el respaldo.';
 
 const personMessages = new Set([wrongPassphraseMessage, damagedFileMessage, notPassphraseMessage]);
 
-// The file is handed over in parts of about this many characters (a Blob each: its bytes then
-// live with the browser, not in the page's heap), and the page gets ahead of the worker by at
-// most IN_FLIGHT_BYTES, so a slow phone holds a few MB in flight, not the whole file.
-const PART_CHARS = 1 << 20;
+// The page gets ahead of the worker by at most this much, so a slow phone holds a few MB in
+// flight, not the whole file.
 const IN_FLIGHT_BYTES = 8 << 20;
+// The age file is gathered into a Blob this often: the browser keeps a Blob's bytes, so the
+// page holds at most this much of the file at a time.
+const FOLD_BYTES = 4 << 20;
 // The page gives the screen back at least this often (milliseconds of work in a row).
 const SLICE_MS = 12;
 
@@ -88,7 +91,9 @@ class CipherSession {
   private wake: (() => void) | null = null;
   taken = 0;
   onTaken: (bytes: number) => void = () => {};
-  onPlain: (bytes: ArrayBuffer, read: number, total: number) => void = () => {};
+  onSpare: (buffer: ArrayBuffer) => void = () => {};
+  onCipher: (bytes: ArrayBuffer, length: number) => void = () => {};
+  onPlain: (bytes: ArrayBuffer, length: number, read: number, total: number) => void = () => {};
 
   constructor(
     readonly worker: CipherWorkerLike,
@@ -99,7 +104,9 @@ class CipherSession {
       if (data.kind === 'taken') {
         this.taken = data.bytes;
         this.onTaken(data.bytes);
-      } else if (data.kind === 'plain') this.onPlain(data.bytes, data.read, data.total);
+      } else if (data.kind === 'spare') this.onSpare(data.buffer);
+      else if (data.kind === 'cipher') this.onCipher(data.bytes, data.length);
+      else if (data.kind === 'plain') this.onPlain(data.bytes, data.length, data.read, data.total);
       else if (data.kind === 'failed') {
         this.fail(personMessages.has(data.message) ? data.message : fallbackMessage);
       } else this.replies.push(data);
@@ -173,6 +180,33 @@ export function textLengthEstimate(value: unknown): number {
   return Math.max(1, total);
 }
 
+/**
+ * Gathers the age file into one Blob, a few MB at a time (a Blob copies what it is made of, so
+ * the buffers go back to the worker as soon as they are in one).
+ */
+function blobGatherer(giveBack: (buffer: ArrayBuffer) => void) {
+  const parts: Blob[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  const fold = () => {
+    if (pending.length) parts.push(new Blob(pending));
+    for (const bytes of pending) giveBack(bytes.buffer);
+    pending = [];
+    pendingBytes = 0;
+  };
+  return {
+    add(bytes: ArrayBuffer, length: number) {
+      pending.push(new Uint8Array(bytes, 0, length));
+      pendingBytes += length;
+      if (pendingBytes >= FOLD_BYTES) fold();
+    },
+    blob(): Blob {
+      fold();
+      return new Blob(parts, { type: 'application/octet-stream' });
+    },
+  };
+}
+
 /** Percentages as they change by a whole one, never 100 before the job has ended. */
 function percentReporter(onProgress?: (progress: CipherProgress) => void) {
   let last = -1;
@@ -199,30 +233,26 @@ export async function encryptBackup(
     session.check();
     options.onProgress?.({ phase: 'key' });
     worker.postMessage({ kind: 'encrypt', passphrase, workFactor });
+    // The store is read while the key is derived: the file can flow as soon as the key is there.
+    const reading = buildBackup(now);
+    reading.catch(() => {});
     await session.next('keyReady');
+    const backup = await reading;
     const report = percentReporter(options.onProgress);
     report(0);
-    const backup = await buildBackup(now);
     const total = textLengthEstimate(backup);
     session.onTaken = (bytes) => report(bytes / total);
-    let parts: string[] = [];
-    let partChars = 0;
+    const file = blobGatherer((buffer) => worker.postMessage({ kind: 'spare', buffer }, [buffer]));
+    session.onCipher = (bytes, length) => file.add(bytes, length);
     let sent = 0;
-    const sendPart = () => {
-      if (parts.length === 0) return;
-      const part = new Blob(parts);
-      worker.postMessage({ kind: 'part', part });
-      sent += part.size;
-      parts = [];
-      partChars = 0;
-    };
+    const out = bufferWriter((bytes, length) => {
+      worker.postMessage({ kind: 'bytes', bytes, length }, [bytes]);
+      sent += length;
+    });
+    session.onSpare = (buffer) => out.giveBack(buffer);
     let sliceStart = performance.now();
     for (const group of jsonTextPieces(backup)) {
-      for (const piece of group) {
-        parts.push(piece);
-        partChars += piece.length;
-      }
-      if (partChars >= PART_CHARS) sendPart();
+      for (const piece of group) out.writeText(piece);
       if (sent - session.taken > IN_FLIGHT_BYTES) {
         await session.takenAtLeast(sent - IN_FLIGHT_BYTES / 2);
         sliceStart = performance.now();
@@ -232,10 +262,10 @@ export async function encryptBackup(
         sliceStart = performance.now();
       }
     }
-    sendPart();
+    out.flush();
     worker.postMessage({ kind: 'end' });
-    const { file } = await session.next('encrypted');
-    return file;
+    await session.next('encrypted');
+    return file.blob();
   } finally {
     worker.terminate();
   }
@@ -278,8 +308,9 @@ export async function decryptBackupText(
     await session.next('keyReady');
     const report = percentReporter(options.onProgress);
     report(0);
-    session.onPlain = (bytes, read, total) => {
-      texts.push(decoder.decode(new Uint8Array(bytes), { stream: true }));
+    session.onPlain = (bytes, length, read, total) => {
+      texts.push(decoder.decode(new Uint8Array(bytes, 0, length), { stream: true }));
+      worker.postMessage({ kind: 'spare', buffer: bytes }, [bytes]);
       report(read / total);
     };
     await session.next('decrypted');
