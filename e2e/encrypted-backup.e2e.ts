@@ -266,6 +266,31 @@ test('the dialog refuses a short or repeated-wrong passphrase, suggests five wor
   expect(Date.now() - Date.parse(stored ?? '')).toBeLessThan(60_000);
 });
 
+test('Cancelar while it works stops it: nothing is downloaded and no backup is counted', async ({
+  page,
+}) => {
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await startWithPerson(page, 'Rosa Díaz');
+  await openBackupSection(page);
+  await openEncryptDialog(page);
+  const dialog = encryptDialog(page);
+  await dialog.getByRole('button', { name: 'Sugerir una contraseña' }).click();
+  await dialog.getByRole('button', { name: 'Descargar' }).click();
+  await expect(
+    dialog.getByRole('status').filter({ hasText: /^Preparando la clave…/ }),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+  // longer than the key and the file take here
+  await page.waitForTimeout(4000);
+  expect(downloads).toEqual([]);
+  await expect(
+    page.getByRole('heading', { name: 'Todavía no has hecho ningún respaldo' }),
+  ).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('velsano:last-backup-at'))).toBeNull();
+});
+
 test('the passphrase is kept nowhere: not stored, not logged, not in an address, gone on close', async ({
   page,
 }) => {
