@@ -1,6 +1,5 @@
-import type { RefObject } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { AlertLine, failureText, Icon } from '../ui';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AlertLine, failureText, Icon, TextField } from '../ui';
 import { BackupDialog } from './BackupDialog';
 import { CipherProgressLine } from './CipherProgressLine';
 import { type CipherProgress, cipherFailureMessage, exportEncryptedBackup } from './encrypted';
@@ -18,55 +17,6 @@ export interface EncryptedBackupDialogProps {
 
 type FieldError = { field: 'first' | 'second'; text: string } | null;
 
-interface PassphraseInputProps {
-  id: string;
-  value: string;
-  onValue: (value: string) => void;
-  onKeyDown?: (e: KeyboardEvent) => void;
-  /** A suggestion is there to be written down: it is shown. */
-  shown: boolean;
-  /** Read-only rather than disabled while it works: focus stays where the person left it. */
-  readOnly: boolean;
-  error: string | null;
-  inputRef: RefObject<HTMLInputElement | null>;
-}
-
-function PassphraseInput({
-  id,
-  value,
-  onValue,
-  onKeyDown,
-  shown,
-  readOnly,
-  error,
-  inputRef,
-}: PassphraseInputProps) {
-  const common = {
-    id,
-    value,
-    readOnly,
-    ref: inputRef,
-    class: 'field__input backup-dialog__input',
-    autocomplete: 'off',
-    autocapitalize: 'none' as const,
-    spellcheck: false,
-    'aria-invalid': error ? ('true' as const) : undefined,
-    'aria-describedby': error ? `${id}-error` : undefined,
-    onInput: (e: Event) => onValue((e.currentTarget as HTMLInputElement).value),
-    onKeyDown,
-  };
-  return (
-    <>
-      {shown ? <input {...common} type="text" /> : <input {...common} type="password" />}
-      {error ? (
-        <p class="field__error" id={`${id}-error`} role="alert">
-          {error}
-        </p>
-      ) : null}
-    </>
-  );
-}
-
 /** Characters as a person counts them: "ñ" is one, and so is an emoji. */
 const lengthOf = (s: string) => [...s].length;
 
@@ -76,7 +26,6 @@ const lengthOf = (s: string) => [...s].length;
  * closed dialog ends the worker that held it.
  */
 export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackupDialogProps) {
-  const ids = useId();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [shown, setShown] = useState(false);
@@ -148,6 +97,16 @@ export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackup
     }
   };
 
+  // A suggestion is there to be written down: it is shown. Read-only rather than disabled
+  // while it works, so focus stays where the person left it.
+  const passphraseEntry = {
+    type: shown ? 'text' : 'password',
+    autocomplete: 'off',
+    autocapitalize: 'none',
+    spellcheck: false,
+    readOnly: busy,
+  } as const;
+
   return (
     <BackupDialog
       title="Respaldo cifrado"
@@ -161,41 +120,33 @@ export function EncryptedBackupDialog({ onDownloaded, onClose }: EncryptedBackup
       onClose={close}
       onSubmit={send}
     >
-      <div class="field">
-        <label class="field__label" for={`${ids}-first`}>
-          Contraseña
-        </label>
-        <PassphraseInput
-          id={`${ids}-first`}
-          value={first}
-          onValue={setFirst}
-          onKeyDown={(e) => {
-            // Enter in the first field goes on to the second while that one is empty.
-            if (e.key === 'Enter' && second === '') {
-              e.preventDefault();
-              secondField.current?.focus();
-            }
-          }}
-          shown={shown}
-          readOnly={busy}
-          error={error?.field === 'first' ? error.text : null}
-          inputRef={firstField}
-        />
-      </div>
-      <div class="field">
-        <label class="field__label" for={`${ids}-second`}>
-          Repite la contraseña
-        </label>
-        <PassphraseInput
-          id={`${ids}-second`}
-          value={second}
-          onValue={setSecond}
-          shown={shown}
-          readOnly={busy}
-          error={error?.field === 'second' ? error.text : null}
-          inputRef={secondField}
-        />
-      </div>
+      <TextField
+        ref={firstField}
+        label="Contraseña"
+        inputClass="backup-dialog__input"
+        {...passphraseEntry}
+        value={first}
+        onInput={setFirst}
+        onKeyDown={(e) => {
+          // Enter in the first field goes on to the second while that one is empty.
+          if (e.key === 'Enter' && second === '') {
+            e.preventDefault();
+            secondField.current?.focus();
+          }
+        }}
+        error={error?.field === 'first' ? error.text : null}
+        announce
+      />
+      <TextField
+        ref={secondField}
+        label="Repite la contraseña"
+        inputClass="backup-dialog__input"
+        {...passphraseEntry}
+        value={second}
+        onInput={setSecond}
+        error={error?.field === 'second' ? error.text : null}
+        announce
+      />
       <button
         type="button"
         class="btn btn--secondary"
