@@ -105,6 +105,8 @@ export function PeopleScreen({ activePatientId, onSelect, onChanged, onBack }: P
   if (mode.kind !== 'list') {
     return (
       <div class="screen people-screen">
+        {/* The screen keeps its title for a screen reader; the form's own is the one shown. */}
+        <h1 class="sr-only">Personas</h1>
         <BackLink label="Volver a personas" onBack={() => setMode({ kind: 'list' })} />
         <PersonForm
           key={mode.kind === 'edit' ? mode.person.id : 'new'}

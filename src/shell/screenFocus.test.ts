@@ -146,15 +146,31 @@ describe('keepFocusOnScreen', () => {
     expect(focusedText()).toBe('Control cardiológico');
   });
 
-  it("gives it to the title of a form shown in place of the screen's list", async () => {
-    const p = page();
-    p.main.innerHTML = '<h2>Nueva persona</h2><button id="add">Agregar</button>';
-    stops.push(keepFocusOnScreen());
-    p.byId('add').focus();
-    p.byId('add').remove();
-    await settle();
-    expect(focusedText()).toBe('Nueva persona');
-  });
+  it.each([
+    ['no title of its own', '<h2>Nueva persona</h2>', 'Nueva persona'],
+    [
+      'its own title kept for screen readers',
+      '<h1 class="sr-only">Personas</h1><form><h2>Nueva persona</h2></form>',
+      'Nueva persona',
+    ],
+    // a screen titled for screen readers only, its cards titled on show: no form there
+    [
+      'a title for screen readers only',
+      '<h1 class="sr-only">Respaldo</h1><h2>Actualizar agenda</h2>',
+      'Respaldo',
+    ],
+  ])(
+    "gives it to the title of a form shown in place of the screen's list: %s",
+    async (_, shown, focused) => {
+      const p = page();
+      p.main.innerHTML = `${shown}<button id="add">Agregar</button>`;
+      stops.push(keepFocusOnScreen());
+      p.byId('add').focus();
+      p.byId('add').remove();
+      await settle();
+      expect(focusedText()).toBe(focused);
+    },
+  );
 
   it.each([
     {

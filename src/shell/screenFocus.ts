@@ -18,12 +18,15 @@ const dialogOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 
 /**
  * Focuses the screen's title, made focusable from script only (it is no stop for Tab). A
- * screen showing a form in place of its list (a person being added) titles it one level down:
- * with `orForm`, that title serves when there is no h1.
+ * screen showing a form in place of its list (a person being added) titles it one level down,
+ * its own title then kept for screen readers only: with `orForm`, the form's title serves when
+ * no h1 is on show, and any h2 when there is no h1 at all.
  */
 function focusTitle(root: () => Element | null, orForm = false): boolean {
   const shown = root();
   const title =
+    shown?.querySelector<HTMLElement>('h1:not(.sr-only)') ??
+    (orForm ? shown?.querySelector<HTMLElement>('form h2') : null) ??
     shown?.querySelector<HTMLElement>('h1') ??
     (orForm ? shown?.querySelector<HTMLElement>('h2') : null);
   if (!title) return false;

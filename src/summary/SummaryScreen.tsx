@@ -97,6 +97,8 @@ export function SummaryScreen(props: SummaryScreenProps) {
   if (editing) {
     return (
       <div class="screen summary-screen">
+        {/* The screen keeps its title for a screen reader; the form's own is the one shown. */}
+        <h1 class="sr-only">Resumen</h1>
         <PersonForm
           patient={patient}
           onSaved={(saved) => {
