@@ -5,7 +5,7 @@ import './PersonAvatar.css';
 interface Props {
   name: string | null | undefined;
   photoDataUrl?: string | null;
-  /** Diameter in pixels. */
+  /** Diameter in pixels at the normal text size: it grows with the text beside it. */
   size?: number;
 }
 
@@ -16,13 +16,13 @@ export function PersonAvatar({ name, photoDataUrl, size = 44 }: Props) {
   return (
     <span
       class="person-avatar"
-      style={{ width: `${size}px`, height: `${size}px` }}
+      style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }}
       aria-hidden="true"
     >
       {photo ? (
         <img class="person-avatar__photo" src={photo} alt="" />
       ) : initials ? (
-        <span class="person-avatar__initials" style={{ fontSize: `${Math.round(size * 0.36)}px` }}>
+        <span class="person-avatar__initials" style={{ fontSize: `${(size * 0.36) / 16}rem` }}>
           {initials}
         </span>
       ) : (

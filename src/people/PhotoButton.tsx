@@ -40,7 +40,8 @@ export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: 
       <button
         type="button"
         class="photo-button"
-        style={{ width: `${size}px`, height: `${size}px` }}
+        // In rem: the circle grows with the text it holds.
+        style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }}
         disabled={busy}
         onClick={() => input.current?.click()}
       >
@@ -50,7 +51,7 @@ export function PhotoButton({ name, photoDataUrl, onPhotoSelected, size = 96 }: 
           <span
             class="photo-button__initials"
             aria-hidden="true"
-            style={{ fontSize: `${Math.round(size * 0.32)}px` }}
+            style={{ fontSize: `${(size * 0.32) / 16}rem` }}
           >
             {initials}
           </span>

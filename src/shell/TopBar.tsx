@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Icon, makerSite } from '../ui';
+import { Icon, makerSite, useBarRoom } from '../ui';
 import { TextSizeMenu } from './TextSizeMenu';
 import { applyTheme, initTheme, isDarkApplied, type ThemeMode, watchSystemTheme } from './theme';
 import './TopBar.css';
@@ -9,38 +9,12 @@ function appearanceName(mode: ThemeMode): string {
   return `Cambiar apariencia (ahora: modo ${mode === 'dark' ? 'oscuro' : 'claro'})`;
 }
 
-/**
- * The screens below leave room for the bar by its height (`--top-bar-height`). Large text on a
- * narrow screen wraps the byline onto more lines than that height holds: the room left then
- * follows the bar's real height.
- */
-function useRoomForBar(bar: { current: HTMLElement | null }) {
-  useEffect(() => {
-    const inner = bar.current;
-    if (!inner || typeof ResizeObserver !== 'function') return;
-    const root = document.documentElement.style;
-    // The bar's content is as high as the height it is given or as its lines, whichever is more.
-    const follow = () => {
-      const least = Number.parseFloat(getComputedStyle(inner).minHeight) || 0;
-      const height = inner.getBoundingClientRect().height;
-      if (height > least + 0.5) root.setProperty('--top-bar-height', `${height}px`);
-      else root.removeProperty('--top-bar-height');
-    };
-    const observer = new ResizeObserver(follow);
-    observer.observe(inner);
-    return () => {
-      observer.disconnect();
-      root.removeProperty('--top-bar-height');
-    };
-  }, []);
-}
-
 /** The bar over every screen: the maker's byline, the text size and the appearance switch. */
 export function TopBar() {
   const [themeMode, setThemeMode] = useState<ThemeMode>('auto');
   const [isDark, setIsDark] = useState(false);
   const inner = useRef<HTMLDivElement>(null);
-  useRoomForBar(inner);
+  useBarRoom(inner, '--top-bar-height');
 
   useEffect(() => {
     const { mode, resolved } = initTheme();

@@ -36,4 +36,5 @@ export type { TitledCardProps } from './TitledCard';
 export { TitledCard } from './TitledCard';
 export type { ToggleChip, ToggleChipsProps } from './ToggleChips';
 export { ToggleChips } from './ToggleChips';
+export { useBarRoom } from './useBarRoom';
 export { type RecordEdit, useRecordEdit } from './useRecordEdit';

@@ -66,29 +66,32 @@ export function EvolutionChart({ readings, kindId, height = 160 }: EvolutionChar
           </g>
         ))}
       </svg>
-      {/* The drawing's name gives its gist; the readings themselves, for a screen reader. */}
-      <table class="sr-only">
-        <caption>
-          Mediciones de {kind.label} del gráfico, de la más antigua a la más reciente
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Fecha</th>
-            <th scope="col">Valor ({kind.unit})</th>
-          </tr>
-        </thead>
-        <tbody>
-          {points.map((p, i) => (
-            <tr key={i}>
-              <td>
-                {formatDateShort(p.date)}
-                {timeSuffix(p.reading.time)}
-              </td>
-              <td>{readingValueText(kind, p.reading)}</td>
+      {/* The drawing's name gives its gist; the readings themselves, for a screen reader. A
+          table cannot be hidden by its own size, hence the box around it. */}
+      <div class="sr-only">
+        <table>
+          <caption>
+            Mediciones de {kind.label} del gráfico, de la más antigua a la más reciente
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">Fecha</th>
+              <th scope="col">Valor ({kind.unit})</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {points.map((p, i) => (
+              <tr key={i}>
+                <td>
+                  {formatDateShort(p.date)}
+                  {timeSuffix(p.reading.time)}
+                </td>
+                <td>{readingValueText(kind, p.reading)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       <div class="evolution-chart__foot" aria-hidden="true">
         <span>{formatDateShort(first.date)}</span>
         {twoSeries ? (
