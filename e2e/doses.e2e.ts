@@ -130,7 +130,7 @@ test('marking doses taken and skipped from the summary, undoing one, and what st
   await seed(page);
   const card = todayCard(page);
   await expect(card.getByText('Registradas hoy: 0 de 4')).toBeVisible();
-  // The specification's badge stays: the two 20:00 doses are still ahead.
+  // The card's badge still counts what is ahead: the two 20:00 doses.
   await expect(card.getByText('2 por tomar')).toBeVisible();
   await expect(restockCard(page).getByRole('listitem')).toHaveText([
     'Metformina 850 mgse acaba el 15 mar 2025 · quedan 3',
