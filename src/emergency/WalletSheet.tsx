@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { Icon, lockScroll, useModalLayer } from '../ui';
+import { Icon, useSheetView } from '../ui';
 import type { EmergencyData } from './load';
 import { personName } from './text';
 import { WalletCard } from './WalletCard';
@@ -10,49 +10,13 @@ interface WalletSheetProps {
   onClose: () => void;
 }
 
-const focusable = 'button:not([disabled]), [href], input, select, textarea, summary';
-
 /** "Tarjeta para la billetera": the card at its real size, to print and cut out. */
 export function WalletSheet({ data, onClose }: WalletSheetProps) {
   const view = useRef<HTMLDivElement>(null);
   const back = useRef<HTMLButtonElement>(null);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
   const name = personName(data.patient);
-  useModalLayer(view);
 
-  // A modal view: the page behind stays still, keys stay inside, focus comes back on closing.
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    back.current?.focus();
-    const release = lockScroll();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        latestClose.current();
-      } else if (e.key === 'Tab' && view.current) {
-        const items = Array.from(view.current.querySelectorAll<HTMLElement>(focusable));
-        if (items.length === 0) return;
-        const first = items[0];
-        const last = items[items.length - 1];
-        const inside = view.current.contains(document.activeElement);
-        if (e.shiftKey && (document.activeElement === first || !inside)) {
-          e.preventDefault();
-          last.focus();
-        } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
-          e.preventDefault();
-          first.focus();
-        }
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      release();
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
+  useSheetView(view, back, onClose);
 
   // The title is the name a saved PDF is offered under.
   useEffect(() => {

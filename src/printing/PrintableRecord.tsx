@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { textOf } from '../dates';
-import { Icon, LoadingPlaceholder, lockScroll, useModalLayer } from '../ui';
+import { Icon, LoadingPlaceholder, useSheetView } from '../ui';
 import { FhirDownload } from './FhirDownload';
 import { loadRecordData, type RecordData } from './load';
 import { RecordSheet } from './RecordSheet';
@@ -18,16 +18,11 @@ type Loaded =
   | { state: 'missing' }
   | { state: 'failed' };
 
-const focusable = 'button:not([disabled]), [href], input, select, textarea';
-
 /** "Ficha médica": the active person's record on one sheet, to print or save as PDF. */
 export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const view = useRef<HTMLDivElement>(null);
   const back = useRef<HTMLButtonElement>(null);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
-  useModalLayer(view);
 
   useEffect(() => {
     let live = true;
@@ -44,38 +39,7 @@ export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
     };
   }, [patientId]);
 
-  // A modal view: the page behind stays still, keys stay inside, focus comes back on closing.
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    back.current?.focus();
-    const release = lockScroll();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        latestClose.current();
-      } else if (e.key === 'Tab' && view.current) {
-        const items = Array.from(view.current.querySelectorAll<HTMLElement>(focusable));
-        if (items.length === 0) return;
-        const first = items[0];
-        const last = items[items.length - 1];
-        const inside = view.current.contains(document.activeElement);
-        if (e.shiftKey && (document.activeElement === first || !inside)) {
-          e.preventDefault();
-          last.focus();
-        } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
-          e.preventDefault();
-          first.focus();
-        }
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      release();
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
+  useSheetView(view, back, onClose);
 
   usePageBoxes(loaded.state === 'ready' ? textOf(loaded.data.patient.full_name).trim() : null);
 

@@ -38,3 +38,4 @@ export type { ToggleChip, ToggleChipsProps } from './ToggleChips';
 export { ToggleChips } from './ToggleChips';
 export { useBarRoom } from './useBarRoom';
 export { type RecordEdit, useRecordEdit } from './useRecordEdit';
+export { useSheetView } from './useSheetView';

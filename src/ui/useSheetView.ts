@@ -1,0 +1,53 @@
+import type { RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { lockScroll } from './lockScroll';
+import { useModalLayer } from './modalLayer';
+
+const focusable = 'button:not([disabled]), [href], input, select, textarea, summary';
+
+/**
+ * A full-screen sheet over the app (the printed record, the wallet card): the page behind is out
+ * of reach and stays still, focus starts on `first` and Tab stays inside, Escape closes, and
+ * focus comes back to what opened it.
+ */
+export function useSheetView(
+  view: RefObject<HTMLElement | null>,
+  first: RefObject<HTMLElement | null>,
+  onClose: () => void,
+) {
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  useModalLayer(view);
+
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    first.current?.focus();
+    const release = lockScroll();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        latestClose.current();
+      } else if (e.key === 'Tab' && view.current) {
+        const items = Array.from(view.current.querySelectorAll<HTMLElement>(focusable));
+        if (items.length === 0) return;
+        const head = items[0];
+        const last = items[items.length - 1];
+        const inside = view.current.contains(document.activeElement);
+        if (e.shiftKey && (document.activeElement === head || !inside)) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
+          e.preventDefault();
+          head.focus();
+        }
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      release();
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+}
