@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { Icon, lockScroll, useModalLayer } from '../ui';
+import { Icon, keepFocusInside, lockScroll, useModalLayer } from '../ui';
 import './BackupDialog.css';
 
 export interface BackupDialogProps {
@@ -99,25 +99,4 @@ export function BackupDialog({
       </div>
     </div>
   );
-}
-
-function keepFocusInside(container: HTMLElement, e: KeyboardEvent) {
-  const items = Array.from(
-    container.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled])'),
-  );
-  if (items.length === 0) {
-    e.preventDefault();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  const inside = active instanceof Node && container.contains(active);
-  if (e.shiftKey && (active === first || !inside)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (active === last || !inside)) {
-    e.preventDefault();
-    first.focus();
-  }
 }

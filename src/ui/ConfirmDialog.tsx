@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { AlertLine } from './AlertLine';
+import { keepFocusInside } from './focusTrap';
 import { Icon } from './Icon';
 import { lockScroll } from './lockScroll';
 import { useModalLayer } from './modalLayer';
@@ -141,25 +142,4 @@ export function ConfirmDialog({
       </div>
     </div>
   );
-}
-
-function keepFocusInside(container: HTMLElement, e: KeyboardEvent) {
-  const items = Array.from(
-    container.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, select'),
-  );
-  if (items.length === 0) {
-    e.preventDefault();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  const inside = active instanceof Node && container.contains(active);
-  if (e.shiftKey && (active === first || !inside)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (active === last || !inside)) {
-    e.preventDefault();
-    first.focus();
-  }
 }

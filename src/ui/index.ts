@@ -14,6 +14,7 @@ export type { FieldEntry, FieldFrame, FieldProps } from './Field';
 export { Field } from './Field';
 export { failureText } from './failureText';
 export { useFieldId } from './fieldIds';
+export { keepFocusInside } from './focusTrap';
 export type { IconName, IconProps } from './Icon';
 export { Icon, iconNames } from './Icon';
 export { isRasterDataUrl } from './images';

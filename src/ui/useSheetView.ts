@@ -1,9 +1,8 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { keepFocusInside } from './focusTrap';
 import { lockScroll } from './lockScroll';
 import { useModalLayer } from './modalLayer';
-
-const focusable = 'button:not([disabled]), [href], input, select, textarea, summary';
 
 /**
  * A full-screen sheet over the app (the printed record, the wallet card): the page behind is out
@@ -28,20 +27,7 @@ export function useSheetView(
       if (e.key === 'Escape') {
         e.preventDefault();
         latestClose.current();
-      } else if (e.key === 'Tab' && view.current) {
-        const items = Array.from(view.current.querySelectorAll<HTMLElement>(focusable));
-        if (items.length === 0) return;
-        const head = items[0];
-        const last = items[items.length - 1];
-        const inside = view.current.contains(document.activeElement);
-        if (e.shiftKey && (document.activeElement === head || !inside)) {
-          e.preventDefault();
-          last.focus();
-        } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
-          e.preventDefault();
-          head.focus();
-        }
-      }
+      } else if (e.key === 'Tab' && view.current) keepFocusInside(view.current, e);
     };
     document.addEventListener('keydown', onKey);
     return () => {
