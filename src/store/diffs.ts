@@ -136,7 +136,7 @@ function writeAnew(
 ): Entry {
   const entry = makeEntry(d.key, d.base.gen, slot, parts.view, parts.refs, pos, false);
   d.added.push(entry);
-  d.puts.push([slot, storedValue(slot, pos, parts.skeleton)]);
+  d.puts.push([slot, storedValue(d.key, slot, pos, parts.skeleton)]);
   d.blobPuts.push(...parts.blobPuts);
   if (parts.refs.length > 0) d.refPuts.push([slot, parts.refs]);
   else if (prev && prev.refs.length > 0) d.refDeletes.push(slot);
@@ -223,7 +223,7 @@ export async function recordDiff(
 
 function moveEntry(d: TableDiff, e: Entry, pos: number) {
   d.moved.push([e, pos]);
-  d.puts.push([e.slot, storedValue(e.slot, pos, skeletonOf(e))]);
+  d.puts.push([e.slot, storedValue(d.key, e.slot, pos, skeletonOf(e))]);
 }
 
 /** The files a change stores, by their texts: the texts its result may hold. */

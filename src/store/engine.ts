@@ -3,6 +3,7 @@
 // - layout.ts: how the store lies on the disk; migrations.ts: earlier layouts moved to it;
 // - state.ts: one window's hold on the store, handed from part to part;
 // - cache.ts: the window's copies of the tables, without their files; loading.ts fills them;
+//   parts.ts: one owner's records of a table, read without the rest;
 // - tokens.ts, split.ts: records split into their skeletons, views and stored files;
 // - diffs.ts: what a change writes; changes.ts: the unit of every record operation;
 // - commits.ts: the numbered commits, all or nothing, and the windows' race for a number;
@@ -11,11 +12,27 @@
 //   each other;
 // - results.ts: records and results as their callers own them.
 
-import { type CachedTable, type Entry, firstWithId, ordered } from './cache';
+import { byPos, type CachedTable, type Entry, firstWithId, ordered, withField } from './cache';
 import { runChange } from './changes';
-import { COMMITS, type CommitValue, complete, type FileRef, KEPT_COMMITS } from './layout';
+import {
+  COMMITS,
+  type CommitValue,
+  complete,
+  type FileRef,
+  KEPT_COMMITS,
+  owners as ownerRules,
+} from './layout';
 import { cached, readBlobs, warm } from './loading';
 import { listen } from './notices';
+import {
+  type CachedPart,
+  cachedParts,
+  forgetPart,
+  ownedBy,
+  type PartSpec,
+  warmParts,
+  withinDays,
+} from './parts';
 import { materialize, withStoredFiles } from './results';
 import { db, forget, newWindow, type StoreWindow } from './state';
 import type {
@@ -47,6 +64,13 @@ export interface RecordStore {
     key: TableKey,
     field: string,
     value: string | number | boolean | null,
+    options?: WhereOptions,
+  ): Promise<T[]>;
+  readWhereAny<T extends StoredRecord = Record<string, unknown>>(
+    key: TableKey,
+    field: string,
+    values: readonly string[],
+    options?: WhereOptions,
   ): Promise<T[]>;
   writeTable(key: TableKey, list: readonly StoredRecord[]): Promise<void>;
   writeTables(tables: TableSet, log?: ChangeLogEntry | ChangeLogEntry[]): Promise<void>;
@@ -61,7 +85,17 @@ export interface RecordStore {
   logChange(entry: ChangeLogEntry): Promise<void>;
   readChangeLog(): Promise<LoggedChange[]>;
   warmTables(keys: readonly TableKey[]): void;
+  warmOwned(parts: readonly PartSpec[]): void;
   close(): void;
+}
+
+/** How a read by a field gives its records. */
+export interface WhereOptions {
+  /** Every stored-apart string left on disk and given as "" (see readTableLight). */
+  light?: boolean;
+  /** Only the dose log's records of the days from `from` to `to`, both included. */
+  from?: string;
+  to?: string;
 }
 
 export interface StoreOptions {
@@ -123,14 +157,32 @@ export function createRecordStore(
       key: TableKey,
       field: string,
       value: string | number | boolean | null,
+      options: WhereOptions = {},
     ): Promise<T[]> {
+      if (ownedBy(key, field, value)) return readOwned<T>(w, key, [value], options);
+      const { light, from, to } = options;
       return withFiles(
         w,
         key,
-        (t) => ordered(t.state).filter((e) => fieldOf(e.view, field) === value),
-        (entries, texts) => entries.map((e) => materialize(e, texts)) as T[],
+        (t) =>
+          ordered(t.state).filter(
+            (e) => fieldOf(e.view, field) === value && withinDays(key, e.view, from, to),
+          ),
+        (entries, texts) => entries.map((e) => materialize(e, light ? null : texts)) as T[],
         false,
+        () => !light,
       );
+    },
+    async readWhereAny<T extends StoredRecord>(
+      key: TableKey,
+      field: string,
+      values: readonly string[],
+      options: WhereOptions = {},
+    ): Promise<T[]> {
+      if (!values.every((v) => ownedBy(key, field, v))) {
+        throw new Error(`La tabla ${key} no se lee por ${field}.`);
+      }
+      return readOwned<T>(w, key, values, options);
     },
     writeTable(key, list) {
       return runChange(w, [key], () => ({ write: { [key]: list }, result: undefined }), 'nothing');
@@ -156,11 +208,15 @@ export function createRecordStore(
     warmTables(keys) {
       warm(w, keys);
     },
+    warmOwned(parts) {
+      warmParts(w, parts);
+    },
     close() {
       w.channel?.close();
       void w.database?.then((d) => d.close());
       w.database = null;
       w.cache.clear();
+      w.parts.clear();
     },
   };
 }
@@ -188,4 +244,54 @@ async function withFiles<R>(
     if (attempt >= MAX_ATTEMPTS)
       throw new Error('No se pudieron leer los datos. Inténtalo de nuevo.');
   }
+}
+
+/**
+ * The records of `key` owned by any of `owners`, in stored order: from the whole table when
+ * this window holds it (or is loading it), else from the owners' parts alone.
+ */
+async function readOwned<T>(
+  w: StoreWindow,
+  key: TableKey,
+  owners: readonly string[],
+  { light = false, from, to }: WhereOptions,
+): Promise<T[]> {
+  const field = ownerField(key);
+  if (w.cache.has(key) || w.loading.has(key)) {
+    return withFiles(
+      w,
+      key,
+      (t) =>
+        [...new Set(owners)]
+          .flatMap((o) => withField(t.state, field, o))
+          .filter((e) => withinDays(key, e.view, from, to))
+          .sort(byPos),
+      (entries, texts) => entries.map((e) => materialize(e, light ? null : texts)) as T[],
+      false,
+      () => !light,
+    );
+  }
+  const specs: PartSpec[] = [...new Set(owners)].map((owner) => ({ table: key, owner, from, to }));
+  for (let attempt = 1; ; attempt++) {
+    const parts = await cachedParts(w, specs);
+    const entries = parts.flatMap((p) => p.entries);
+    if (parts.length > 1) entries.sort(byPos);
+    const keys = light ? [] : entries.flatMap((e) => e.refs.map((r) => r[1]));
+    if (keys.length === 0) return entries.map((e) => materialize(e, null)) as T[];
+    // Every part was read in one transaction, as of one commit: the oldest tells.
+    const oldest = parts.reduce((a, b) => (b.valid < a.valid ? b : a));
+    const texts = await readBlobs(w, key, oldest, keys);
+    if (texts) return entries.map((e) => materialize(e, texts)) as T[];
+    parts.forEach((p: CachedPart, i) => {
+      forgetPart(w, specs[i], p);
+    });
+    if (attempt >= MAX_ATTEMPTS)
+      throw new Error('No se pudieron leer los datos. Inténtalo de nuevo.');
+  }
+}
+
+function ownerField(key: TableKey): string {
+  const rule = ownerRules[key];
+  if (!rule) throw new Error(`La tabla ${key} no tiene dueño.`);
+  return rule.field;
 }

@@ -13,6 +13,7 @@ import {
   writeTable,
   writeTables,
 } from './index';
+import { DB_VERSION } from './layout';
 import {
   blobReads,
   countReads,
@@ -355,7 +356,7 @@ describe('files by handle', () => {
   it('files stored before their headers were kept are read once to complete their handles', async () => {
     await writeTable('surgeries', surgeries());
     // as an earlier version wrote them: path, key and length, or path and key alone
-    const db = await openLayout(5, () => undefined);
+    const db = await openLayout(DB_VERSION, () => undefined);
     await new Promise<void>((resolve) => {
       const tx = db.transaction('refs', 'readwrite');
       const refs = tx.objectStore('refs');

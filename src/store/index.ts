@@ -1,4 +1,5 @@
-import { createRecordStore, type RecordStore } from './engine';
+import { createRecordStore, type RecordStore, type WhereOptions } from './engine';
+import type { PartSpec } from './parts';
 import type {
   ChangeLogEntry,
   ChangePlan,
@@ -15,9 +16,11 @@ export {
   RECORD_GONE_MESSAGE,
   rebasedValues,
 } from './edits';
+export type { WhereOptions } from './engine';
 export { STORAGE_FULL_MESSAGE } from './errors';
 export { isStoredFile, StoredFile } from './files';
 export { newId, nowTimestamp } from './ids';
+export type { PartSpec as OwnedPart } from './parts';
 export { DevicePreferences } from './preferences';
 export type {
   ChangeLogEntry,
@@ -101,15 +104,32 @@ export function readRecordWithStoredFiles<T extends StoredRecord = Record<string
 
 /**
  * The records of the table whose `field` holds exactly (===) `value`, in stored order, whole
- * (their own files read, no other record's): a person's records without copying everyone
- * else's. The list and its records belong to the caller.
+ * (their own files read, no other record's; none with `light`): a person's records without
+ * copying everyone else's. Read by the table's owner (`patient_id`; `treatment_id` for a
+ * control's observations and events), only that owner's records are decoded, unless this
+ * window holds the whole table already. `from`/`to` keep the dose log's marks of those days
+ * (both included), read as one range. The list and its records belong to the caller.
  */
 export function readTableWhere<T extends StoredRecord = Record<string, unknown>>(
   key: TableKey,
   field: string,
   value: string | number | boolean | null,
+  options?: WhereOptions,
 ): Promise<T[]> {
-  return store().readWhere<T>(key, field, value);
+  return store().readWhere<T>(key, field, value, options);
+}
+
+/**
+ * readTableWhere by the table's owner field for several owners at once (a person's controls'
+ * observations), in stored order, read together.
+ */
+export function readTableWhereAny<T extends StoredRecord = Record<string, unknown>>(
+  key: TableKey,
+  field: string,
+  values: readonly string[],
+  options?: WhereOptions,
+): Promise<T[]> {
+  return store().readWhereAny<T>(key, field, values, options);
 }
 
 /** Replaces the whole table by `list`, in that order. */
@@ -179,6 +199,14 @@ export function changeRecords<T extends TableSet, R>(
  */
 export function warmTables(keys: readonly TableKey[]): void {
   store().warmTables(keys);
+}
+
+/**
+ * Starts loading owners' parts of tables (see readTableWhere), so that the reads that follow
+ * find them in memory. Hands nothing out; a load that fails is left for those reads to meet.
+ */
+export function warmOwned(parts: readonly PartSpec[]): void {
+  store().warmOwned(parts);
 }
 
 export function logChange(entry: ChangeLogEntry): Promise<void> {

@@ -24,6 +24,11 @@ export function learn(w: StoreWindow, n: number, tables: readonly string[]) {
       if (held.valid < n) w.cache.delete(key);
     } else if (follows && held.valid === n - 1) held.valid = n;
   }
+  for (const [id, held] of w.parts) {
+    if (tables.includes(held.key)) {
+      if (held.valid < n) w.parts.delete(id);
+    } else if (follows && held.valid === n - 1) held.valid = n;
+  }
   if (follows) w.last = n;
   w.recent.set(n, tables);
   for (const k of w.recent.keys()) {
@@ -38,6 +43,7 @@ export function learn(w: StoreWindow, n: number, tables: readonly string[]) {
  */
 export function lostTrack(w: StoreWindow, top: number) {
   w.cache.clear();
+  w.parts.clear();
   w.recent.clear();
   w.last = top;
 }
@@ -53,7 +59,7 @@ export function writtenSince(w: StoreWindow, key: TableKey, n: number): boolean 
  * while this window committed elsewhere). True when it is then current as of the last
  * commit known.
  */
-export function raise(w: StoreWindow, t: CachedTable): boolean {
+export function raise(w: StoreWindow, t: Pick<CachedTable, 'key' | 'valid'>): boolean {
   if (w.last === null) return true;
   while (t.valid < w.last) {
     const tables = w.recent.get(t.valid + 1);

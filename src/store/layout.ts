@@ -19,6 +19,11 @@
 // the commits it missed that finds the first of them no longer kept cannot tell which tables
 // they wrote, and reads every table again.
 //
+// A record that belongs to a person carries its owner's key in its value, under an index
+// ("owner"): [table, person] (a control's observations and events: [table, control]; a dose
+// mark: [table, person, day]). A screen reads one person's records through it, decoding no one
+// else's (parts.ts).
+//
 // Databases of earlier layouts are moved to this one when they are opened (migrations.ts).
 
 import { headOf } from './files';
@@ -29,7 +34,7 @@ export const RECORDS = 'records';
 export const REFS = 'refs';
 export const BLOBS = 'blobs';
 export const COMMITS = 'commits';
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 /**
  * How many of the last commits the store keeps, with their change-log entries. Every window of
  * a database must keep the same number: the rings of its commits depend on it.
@@ -37,6 +42,41 @@ export const DB_VERSION = 5;
 export const KEPT_COMMITS = 2048;
 /** The unique index of the commits' rings (see the top of this file). */
 export const RING = 'ring';
+/** The index of the records by their owner (see the top of this file). */
+export const OWNER = 'owner';
+
+/**
+ * What a table's records belong to: the field naming the owner, and for the dose log the day
+ * after it, so that one person's marks of a few days are one range of the index.
+ */
+export const owners: Partial<Record<TableKey, { field: string; day?: string }>> = {
+  treatments: { field: 'patient_id' },
+  treatmentNotes: { field: 'treatment_id' },
+  treatmentEvents: { field: 'treatment_id' },
+  medications: { field: 'patient_id' },
+  surgeries: { field: 'patient_id' },
+  vitals: { field: 'patient_id' },
+  doseLog: { field: 'patient_id', day: 'date' },
+};
+
+/** The owner key of a record of `table`, or undefined when it names no owner. */
+export function ownerKey(table: TableKey, record: unknown): (string | number)[] | undefined {
+  const rule = owners[table];
+  if (!rule) return undefined;
+  const owner = fieldOf(record, rule.field);
+  if (typeof owner !== 'string' || owner === '') return undefined;
+  if (!rule.day) return [table, owner];
+  const day = fieldOf(record, rule.day);
+  return [table, owner, typeof day === 'string' ? day : ''];
+}
+
+/** The records of `table` owned by `owner` (of the days between `from` and `to`, both included). */
+export function ownedRange(table: TableKey, owner: string, from?: string, to?: string) {
+  if (!owners[table]?.day || (from === undefined && to === undefined)) {
+    return IDBKeyRange.bound([table, owner], [table, owner, []]);
+  }
+  return IDBKeyRange.bound([table, owner, from ?? ''], [table, owner, to ?? []]);
+}
 
 /**
  * Where a long string of a record stands, the key of its blob, its length and its start
@@ -90,10 +130,20 @@ export interface StoredValue {
   pos: number;
   record: unknown;
   slot?: string;
+  owner?: (string | number)[];
 }
 
-export function storedValue(slot: string, pos: number, record: unknown): StoredValue {
-  return fieldOf(record, 'id') === slot ? { pos, record } : { pos, record, slot };
+export function storedValue(
+  table: TableKey,
+  slot: string,
+  pos: number,
+  record: unknown,
+): StoredValue {
+  const value: StoredValue = { pos, record };
+  if (fieldOf(record, 'id') !== slot) value.slot = slot;
+  const owner = ownerKey(table, record);
+  if (owner) value.owner = owner;
+  return value;
 }
 
 /** The slot a stored value stands under, when the value tells it. */

@@ -74,18 +74,11 @@ function tableOf(
     refsOf.set((refLists.keys[i] as [string, string])[1], refLists.values[i]);
   }
   const gen = newGeneration();
-  const entries = new Array<Entry>(values.length);
+  const entries = entriesOf(w, key, gen, slots, values, refsOf);
   const bySlot = new Map<string, Entry>();
   const odd = new Set<Entry>();
-  for (let i = 0; i < values.length; i++) {
-    const slot = slots[i];
-    const { record, pos } = values[i];
-    const refs = refsOf.get(slot);
-    if (refs)
-      for (const [path, blobKey] of refs) placeAt(record, path, token(w.tokens, key, blobKey));
-    const e = makeEntry(key, gen, slot, record, refs ?? NO_FILES, pos, true);
-    entries[i] = e;
-    bySlot.set(slot, e);
+  for (const e of entries) {
+    bySlot.set(e.slot, e);
     if (isOdd(e)) odd.add(e);
   }
   entries.sort(byPos);
@@ -102,6 +95,27 @@ function tableOf(
     files: null,
   };
   return { key, gen, valid, state };
+}
+
+/** The entries of stored values, in the order given, their files' places holding tokens. */
+export function entriesOf(
+  w: StoreWindow,
+  key: TableKey,
+  gen: number,
+  slots: readonly string[],
+  values: readonly StoredValue[],
+  refsOf: ReadonlyMap<string, FileRef[]>,
+): Entry[] {
+  const entries = new Array<Entry>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const slot = slots[i];
+    const { record, pos } = values[i];
+    const refs = refsOf.get(slot);
+    if (refs)
+      for (const [path, blobKey] of refs) placeAt(record, path, token(w.tokens, key, blobKey));
+    entries[i] = makeEntry(key, gen, slot, record, refs ?? NO_FILES, pos, true);
+  }
+  return entries;
 }
 
 /** Follows a load of `key` until it lands in the cache (or fails and is forgotten). */
@@ -154,7 +168,7 @@ export function warm(w: StoreWindow, keys: readonly TableKey[]) {
 export async function readBlobs(
   w: StoreWindow,
   key: TableKey,
-  table: CachedTable,
+  table: Pick<CachedTable, 'valid'>,
   keys: string[] | null,
 ): Promise<Map<string, string> | null> {
   const database = await db(w);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createRecordStore, type RecordStore } from './engine';
 import { changeRecords, changeTables, readChangeLog, readTable } from './index';
 import { KEPT_COMMITS } from './layout';
-import { openLayout, photo, type Row, type Surgery, storedKeys } from './testing';
+import { countReads, openLayout, photo, type Row, type Surgery, storedKeys } from './testing';
 
 describe('a database of the first layout', () => {
   it('opens with its tables in their order, files included; unlisted records are gone', async () => {
@@ -225,4 +225,74 @@ describe('a database of the fourth layout', () => {
     expect([log[0], ...log.slice(-3)]).toEqual(['c6', `c${KEPT_COMMITS + 3}`, 'fromA', 'fromB']);
     expect((await storedKeys('commits')).at(-1)).toBe(KEPT_COMMITS + 5);
   });
+});
+
+describe('every earlier layout', () => {
+  type Owned = Row & { patient_id?: string; treatment_id?: string; date?: string };
+  const records: [string, Owned][] = [
+    ['vitals', { id: 'v1', patient_id: 'p1' }],
+    ['vitals', { id: 'v2', patient_id: 'p2' }],
+    ['vitals', { id: 'v3', patient_id: 'p1' }],
+    ['treatmentNotes', { id: 'n1', treatment_id: 't1' }],
+    ['treatmentNotes', { id: 'n2', treatment_id: 't2' }],
+    ['doseLog', { id: 'd1', patient_id: 'p1', date: '2026-03-01' }],
+    ['doseLog', { id: 'd2', patient_id: 'p1', date: '2026-03-02' }],
+  ];
+  /** The object stores each layout had, made as it made them. */
+  const stores: Record<number, (d: IDBDatabase) => void> = {
+    1: (d) => {
+      for (const n of ['records', 'refs', 'blobs', 'meta']) d.createObjectStore(n);
+      d.createObjectStore('changeLog', { autoIncrement: true });
+    },
+    2: (d) => {
+      for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+      d.createObjectStore('changeLog', { autoIncrement: true });
+    },
+    3: (d) => {
+      for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+      d.createObjectStore('commits', { autoIncrement: true }).createIndex('marks', 'marks', {
+        unique: true,
+        multiEntry: true,
+      });
+    },
+    4: (d) => {
+      for (const n of ['records', 'refs', 'blobs', 'commits']) d.createObjectStore(n);
+    },
+    5: (d) => {
+      for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+      d.createObjectStore('commits').createIndex('ring', 'ring', { unique: true });
+    },
+  };
+
+  it.each([1, 2, 3, 4, 5])(
+    'layout %i: a person’s records are read by their owner after the move',
+    async (version) => {
+      const db = await openLayout(version, stores[version]);
+      const names = version === 1 ? ['records', 'meta'] : ['records'];
+      const tx = db.transaction(names, 'readwrite');
+      records.forEach(([table, record], pos) => {
+        tx.objectStore('records').put(version === 1 ? record : { pos, record }, [table, record.id]);
+      });
+      if (version === 1) {
+        for (const table of new Set(records.map(([t]) => t))) {
+          const order = records.filter(([t]) => t === table).map(([, r]) => r.id);
+          tx.objectStore('meta').put(order, `order/${table}`);
+        }
+      }
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+
+      const cold = createRecordStore();
+      const ids = (list: Owned[]) => list.map((r) => r.id);
+      const { value, reads } = await countReads(async () => [
+        ids(await cold.readWhere<Owned>('vitals', 'patient_id', 'p1')),
+        ids(await cold.readWhereAny<Owned>('treatmentNotes', 'treatment_id', ['t2'])),
+        ids(await cold.readWhere<Owned>('doseLog', 'patient_id', 'p1', { from: '2026-03-02' })),
+      ]);
+      expect(value).toEqual([['v1', 'v3'], ['n2'], ['d2']]);
+      expect((reads['getAll records'] ?? 0) + (reads['getAllRecords records'] ?? 0)).toBe(0);
+    },
+  );
 });

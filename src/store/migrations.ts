@@ -8,6 +8,7 @@ import {
   type CommitValue,
   DB_VERSION,
   numberOf,
+  OWNER,
   RECORDS,
   REFS,
   RING,
@@ -44,7 +45,7 @@ export function openDatabase(
   return openDB(name, DB_VERSION, {
     async upgrade(database, oldVersion, _newVersion, tx) {
       if (oldVersion < 1) {
-        database.createObjectStore(RECORDS);
+        database.createObjectStore(RECORDS).createIndex(OWNER, OWNER);
         database.createObjectStore(REFS);
         database.createObjectStore(BLOBS);
         database.createObjectStore(COMMITS).createIndex(RING, RING, { unique: true });
@@ -56,6 +57,7 @@ export function openDatabase(
         else if (oldVersion < 4) await numberCommits(database, tx);
         if (oldVersion < 4) await noteSlots(tx);
         if (oldVersion < 5) await ringCommits(tx, kept);
+        if (oldVersion < 6) await noteOwners(tx);
       } catch {
         tx.abort(); // opening fails and the old layout stays as it was
       }
@@ -89,7 +91,7 @@ async function placeStoredRecords(
     const [table, slot] = cursor.key as [string, string];
     const pos = orders.get(table)?.get(slot);
     if (pos === undefined) await cursor.delete();
-    else await cursor.update(storedValue(slot, pos, cursor.value));
+    else await cursor.update(storedValue(table as TableKey, slot, pos, cursor.value));
     cursor = await cursor.continue();
   }
   database.deleteObjectStore(META);
@@ -150,10 +152,10 @@ async function numberCommits(
 async function noteSlots(tx: IDBPTransaction<unknown, string[], 'versionchange'>) {
   let cursor = await tx.objectStore(RECORDS).openCursor();
   while (cursor) {
-    const [, slot] = cursor.key as [string, unknown];
+    const [table, slot] = cursor.key as [TableKey, unknown];
     const value = cursor.value as StoredValue;
     if (typeof slot === 'string' && slotOf(value) !== slot) {
-      await cursor.update(storedValue(slot, value.pos, value.record));
+      await cursor.update(storedValue(table, slot, value.pos, value.record));
     }
     cursor = await cursor.continue();
   }
@@ -169,4 +171,24 @@ async function ringCommits(tx: IDBPTransaction<unknown, string[], 'versionchange
   const top = numberOf((await commits.openKeyCursor(null, 'prev'))?.key);
   if (top > kept) await commits.delete(IDBKeyRange.upperBound(top - kept));
   commits.createIndex(RING, RING, { unique: true });
+}
+
+/**
+ * Gives each stored record of a person (of a control, for its observations and events) its
+ * owner's key, and indexes the records by it, so that a screen reads one person's records
+ * without decoding the others'.
+ */
+async function noteOwners(tx: IDBPTransaction<unknown, string[], 'versionchange'>) {
+  const records = tx.objectStore(RECORDS);
+  let cursor = await records.openCursor();
+  while (cursor) {
+    const [table, slot] = cursor.key as [TableKey, unknown];
+    const value = cursor.value as StoredValue;
+    if (typeof slot === 'string') {
+      const owned = storedValue(table, slot, value.pos, value.record);
+      if (owned.owner) await cursor.update(owned);
+    }
+    cursor = await cursor.continue();
+  }
+  records.createIndex(OWNER, OWNER);
 }

@@ -21,7 +21,10 @@ export function listen(w: StoreWindow) {
     if (typeof n === 'number' && Array.isArray(tables)) learn(w, n, tables);
     // Tables written without a number (see tellUnnumbered), or a notice of another version:
     // nothing held can be trusted.
-    else w.cache.clear();
+    else {
+      w.cache.clear();
+      w.parts.clear();
+    }
   };
 }
 

@@ -8,7 +8,7 @@ import { storageFailure } from './errors';
 import { raise } from './knowledge';
 import { BLOBS, COMMITS, numberOf, RECORDS, REFS } from './layout';
 import { tellUnnumbered } from './notices';
-import { db, forget, type StoreWindow } from './state';
+import { db, forget, forgetParts, type StoreWindow } from './state';
 import type { ChangeLogEntry } from './types';
 
 /** The length of a value's JSON text: about what it weighs on the disk. */
@@ -57,7 +57,10 @@ export async function commitMakingRoom(
   const texts = await commit(w, diffs, log, new Map(), checked).catch(unnumbered);
   if (texts || !removesOnly) return texts;
   // Another window committed in between: the removal stands, its commit is still due.
-  for (const d of diffs) forget(w, d.key, d.base);
+  for (const d of diffs) {
+    forget(w, d.key, d.base);
+    forgetParts(w, d.key);
+  }
   const tables = diffs.map((d) => d.key);
   for (let attempt = 1; attempt <= MAX_CHANGE_ATTEMPTS; attempt++) {
     if (await commit(w, [], log, new Map(), [], tables).catch(unnumbered)) return new Map();
@@ -137,7 +140,10 @@ async function clearRoom(
  * so this window forgets its copies of their tables and tells the others to drop theirs.
  */
 function removedWithoutNumber(w: StoreWindow, diffs: TableDiff[]) {
-  for (const d of diffs) forget(w, d.key, d.base);
+  for (const d of diffs) {
+    forget(w, d.key, d.base);
+    forgetParts(w, d.key);
+  }
   tellUnnumbered(
     w,
     diffs.map((d) => d.key),

@@ -5,6 +5,7 @@
 import type { IDBPDatabase } from 'idb';
 import type { CachedTable } from './cache';
 import { openDatabase } from './migrations';
+import type { CachedPart } from './parts';
 import { type Tokens, windowTokens } from './tokens';
 import type { TableKey } from './types';
 
@@ -19,6 +20,9 @@ export interface StoreWindow {
   readonly cache: Map<TableKey, CachedTable>;
   /** The loads under way, by table. */
   readonly loading: Map<TableKey, Promise<CachedTable>>;
+  /** The parts of tables this window holds (parts.ts), by their ids, and those loading. */
+  readonly parts: Map<string, CachedPart>;
+  readonly partLoads: Map<string, Promise<CachedPart>>;
   /** The last change queued of each table: the next one waits for it. */
   readonly queues: Map<TableKey, Promise<unknown>>;
   /** The last commit this window knows of; null until it has looked. */
@@ -39,6 +43,8 @@ export function newWindow(name: string, kept: number): StoreWindow {
     database: null,
     cache: new Map(),
     loading: new Map(),
+    parts: new Map(),
+    partLoads: new Map(),
     queues: new Map(),
     last: null,
     commits: Promise.resolve(),
@@ -61,4 +67,9 @@ export function db(w: StoreWindow): Promise<IDBPDatabase> {
 /** Drops the window's copy of a table, when it is still `table`. */
 export function forget(w: StoreWindow, key: TableKey, table: CachedTable) {
   if (w.cache.get(key) === table) w.cache.delete(key);
+}
+
+/** Drops the window's parts of a table (its records changed on the disk without a number). */
+export function forgetParts(w: StoreWindow, key: TableKey) {
+  for (const [id, part] of w.parts) if (part.key === key) w.parts.delete(id);
 }

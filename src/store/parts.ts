@@ -1,0 +1,164 @@
+// Parts of tables: one owner's records (a person's readings, a control's observations, a
+// person's dose marks of some days), read through the records' owner index (layout.ts) without
+// decoding anyone else's. A screen shows one person; on a cheap phone decoding a family's ten
+// years to show them costs most of a cold start.
+//
+// A part is current as of a commit number, like a whole table (cache.ts), and dropped as one
+// is when the window learns that a later commit wrote its table. It only serves reads: a change
+// still works on the whole table, and a read finds its records there when the window holds it.
+
+import { unwrap } from 'idb';
+import { byPos, type Entry, newGeneration } from './cache';
+import { answer, type Keyed, keyedValues } from './idb';
+import { raise, writtenSince } from './knowledge';
+import {
+  COMMITS,
+  type FileRef,
+  NO_FILES,
+  numberOf,
+  OWNER,
+  ownedRange,
+  owners,
+  RECORDS,
+  REFS,
+  type StoredValue,
+  slotOf,
+  slotRange,
+} from './layout';
+import { entriesOf } from './loading';
+import { db, type StoreWindow } from './state';
+import type { TableKey } from './types';
+import { fieldOf } from './values';
+
+/** Which records a part holds: those of `table` owned by `owner`, of some days for the log. */
+export interface PartSpec {
+  table: TableKey;
+  owner: string;
+  from?: string;
+  to?: string;
+}
+
+export interface CachedPart {
+  key: TableKey;
+  /** As for a whole table: it holds every commit up to this number that wrote the table. */
+  valid: number;
+  /** Its records, in stored order. */
+  entries: Entry[];
+}
+
+export const partId = (s: PartSpec) => JSON.stringify([s.table, s.owner, s.from, s.to]);
+
+/** Whether reading `field` === `value` of `table` is a read of one owner's part. */
+export function ownedBy(table: TableKey, field: string, value: unknown): value is string {
+  return owners[table]?.field === field && typeof value === 'string' && value !== '';
+}
+
+/** Whether a record of a part's table lies in the days `from`–`to` (both open when absent). */
+export function withinDays(table: TableKey, record: unknown, from?: string, to?: string) {
+  const dayField = owners[table]?.day;
+  if (!dayField || (from === undefined && to === undefined)) return true;
+  const v = fieldOf(record, dayField);
+  const day = typeof v === 'string' ? v : '';
+  return (from === undefined || day >= from) && (to === undefined || day <= to);
+}
+
+/**
+ * Loads parts in one transaction, with as few requests as it allows: each part's values in
+ * one, each table's refs in one (few records have files, and refs are small).
+ */
+function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPart>[] {
+  const opened = db(w).then((database) =>
+    unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
+  );
+  const lastCommit = opened.then((tx) =>
+    answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
+  );
+  const refsOf = new Map<TableKey, Promise<Map<string, FileRef[]>>>();
+  const tableRefs = (tx: IDBTransaction, table: TableKey) => {
+    let found = refsOf.get(table);
+    if (!found) {
+      found = keyedValues<FileRef[]>(tx.objectStore(REFS), slotRange(table)).then(refMap);
+      refsOf.set(table, found);
+    }
+    return found;
+  };
+  return specs.map(async (spec) => {
+    const tx = await opened;
+    const index = tx.objectStore(RECORDS).index(OWNER);
+    const range = ownedRange(spec.table, spec.owner, spec.from, spec.to);
+    const [values, refs] = await Promise.all([
+      answer(index.getAll(range)) as Promise<StoredValue[]>,
+      tableRefs(tx, spec.table),
+    ]);
+    let slots = values.map(slotOf);
+    if (slots.includes(undefined)) {
+      const keys = await answer(index.getAllKeys(range));
+      slots = keys.map((k) => (k as [string, string])[1]);
+    }
+    const entries = entriesOf(w, spec.table, newGeneration(), slots as string[], values, refs);
+    entries.sort(byPos);
+    return { key: spec.table, valid: await lastCommit, entries };
+  });
+}
+
+function refMap(refLists: Keyed<FileRef[]>): Map<string, FileRef[]> {
+  const bySlot = new Map<string, FileRef[]>();
+  for (let i = 0; i < refLists.keys.length; i++) {
+    bySlot.set((refLists.keys[i] as [string, string])[1], refLists.values[i] ?? NO_FILES);
+  }
+  return bySlot;
+}
+
+/** Follows a load of a part until it is kept (or fails and is forgotten), as for a table. */
+function track(w: StoreWindow, id: string, load: Promise<CachedPart>): Promise<CachedPart> {
+  const pending = load.then(
+    (part) => {
+      w.partLoads.delete(id);
+      w.last ??= part.valid;
+      const newer = w.parts.get(id);
+      if (newer && newer.valid >= part.valid) return newer;
+      if (writtenSince(w, part.key, part.valid) || !raise(w, part)) return part;
+      w.parts.set(id, part);
+      return part;
+    },
+    (error) => {
+      w.partLoads.delete(id);
+      throw error;
+    },
+  );
+  w.partLoads.set(id, pending);
+  return pending;
+}
+
+/** The window's copies of the parts, those it holds none of loaded together. */
+export function cachedParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPart[]> {
+  const ids = specs.map(partId);
+  const missing = [
+    ...new Map(
+      specs
+        .filter((_, i) => !w.parts.has(ids[i]) && !w.partLoads.has(ids[i]))
+        .map((s) => [partId(s), s]),
+    ).values(),
+  ];
+  const loads = loadParts(w, missing);
+  missing.forEach((spec, i) => {
+    track(w, partId(spec), loads[i]);
+  });
+  return Promise.all(
+    ids.map((id) => {
+      const held = w.parts.get(id);
+      return held ? Promise.resolve(held) : (w.partLoads.get(id) as Promise<CachedPart>);
+    }),
+  );
+}
+
+/** Starts loading the parts the window does not hold or load yet; a failure is left to reads. */
+export function warmParts(w: StoreWindow, specs: readonly PartSpec[]) {
+  cachedParts(w, specs).catch(() => undefined);
+}
+
+/** Drops the window's copy of a part, when it is still `part`. */
+export function forgetPart(w: StoreWindow, spec: PartSpec, part: CachedPart) {
+  const id = partId(spec);
+  if (w.parts.get(id) === part) w.parts.delete(id);
+}
