@@ -9,9 +9,10 @@ import { preloadScreen } from './shell/LazyScreen';
 import { loadSummaryScreen, warmSummaryTables } from './summary';
 
 // A remembered person opens on the summary: its code and tables load beside the first paint.
-if (getActivePatientId()) {
+const remembered = getActivePatientId();
+if (remembered) {
   preloadScreen(loadSummaryScreen);
-  warmSummaryTables();
+  warmSummaryTables(remembered);
 }
 
 render(<App />, document.getElementById('app')!);

@@ -1,24 +1,34 @@
-// The summary's part of npm run bench: a cold start of the production app in Chromium with the
-// CPU slowed down 4×, on a store holding ten years of a family's history, timed from the
-// navigation until the summary shows its figures.
+// The summary's part of npm run bench: cold starts of the production app in Chromium with the
+// CPU slowed down 4× and 6× (a cheap phone), timed from the navigation until the summary shows
+// its figures, on stores of ten years of history: the family's, the family's with ten years of
+// dose marks, and one person's alone against the same person's beside ten others. Each store
+// has a browser profile of its own and the runs take turns, so that a ratio compares runs made
+// side by side.
 import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { ensureChromium, root } from '../lib.mjs';
 
-const GOAL_MS = 1000;
 const ms = (x) => `${Math.round(x)} ms`;
 const median = (list) => {
   const s = [...list].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 
+/** The stores measured: how the seeding page fills each. */
+const STORES = {
+  family: { people: 5, doses: false },
+  familyDoses: { people: 5, doses: true },
+  alone: { people: 1, doses: true },
+  withTen: { people: 11, doses: true },
+};
+
 export async function benchColdStart(runs = 61) {
   // Each start takes seconds under throttling: a handful of runs gives a steady median.
-  const count = Number(process.env.BENCH_COLDSTART_RUNS) || Math.min(runs, 11);
+  const count = Number(process.env.BENCH_COLDSTART_RUNS) || Math.min(runs, 7);
   const benchRoot = new URL('./', import.meta.url).pathname;
   const outDir = new URL('../../.bench/coldstart/', import.meta.url).pathname;
-  const profile = new URL('../../.bench/coldstart-profile/', import.meta.url).pathname;
+  const profiles = new URL('../../.bench/coldstart-profiles/', import.meta.url).pathname;
   process.env.VELSANO_OUT = outDir;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   // The seeding page is served beside the app, so it fills the same origin's store.
@@ -42,44 +52,45 @@ export async function benchColdStart(runs = 61) {
     preview: { port, strictPort: true },
   });
   const origin = `http://localhost:${port}`;
-  rmSync(profile, { recursive: true, force: true });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: ensureChromium(),
-    viewport: { width: 360, height: 800 },
-    locale: 'es-CL',
-    timezoneId: 'America/Santiago',
-    serviceWorkers: 'block',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  rmSync(profiles, { recursive: true, force: true });
+  const contexts = {};
   try {
-    const seeder = await context.newPage();
-    await seeder.goto(`${origin}/coldstart-seed/coldstart.html`);
-    await seeder.waitForFunction(() => 'seedTenYears' in window);
-    await seeder.evaluate(() => window.seedTenYears());
-    await seeder.close();
+    for (const [name, options] of Object.entries(STORES)) {
+      const context = await chromium.launchPersistentContext(`${profiles}${name}`, {
+        executablePath: ensureChromium(),
+        viewport: { width: 360, height: 800 },
+        locale: 'es-CL',
+        timezoneId: 'America/Santiago',
+        serviceWorkers: 'block',
+        args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+      });
+      contexts[name] = context;
+      const seeder = await context.newPage();
+      await seeder.goto(`${origin}/coldstart-seed/coldstart.html`);
+      await seeder.waitForFunction(() => 'seedTenYears' in window);
+      await seeder.evaluate((o) => window.seedTenYears(o), options);
+      await seeder.close();
+      // Noted by the page itself the moment the tiles are put in, not at the next poll.
+      await context.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('.summary-tiles')) {
+            window.__figuresShownAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    }
 
-    // Noted by the page itself the moment the tiles are put in, not at the next poll.
-    await context.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('.summary-tiles')) {
-          window.__figuresShownAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const totals = [];
-    const paints = [];
-    const chunks = [];
-    for (let i = 0; i < count; i++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    /** One cold start of the store's first person at CPU `rate`×. */
+    const start = async (name, rate) => {
+      const page = await contexts[name].newPage();
+      const cdp = await contexts[name].newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(origin, { waitUntil: 'commit' });
-      // Figures shown: the tiles of the summary are drawn (they come after every read).
       const shown = await page.waitForFunction(() => window.__figuresShownAt ?? null, null, {
         timeout: 60_000,
       });
-      totals.push(await shown.jsonValue());
+      const total = await shown.jsonValue();
       const timing = await page.evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const chunk = performance
@@ -87,21 +98,53 @@ export async function benchColdStart(runs = 61) {
           .find((e) => /\/assets\/screen-[^/]*\.js$/.test(e.name));
         return { paint: paint?.startTime ?? 0, chunk: chunk?.responseEnd ?? 0 };
       });
-      paints.push(timing.paint);
-      chunks.push(timing.chunk);
       await page.close();
+      return { total, ...timing };
+    };
+    const cases = [
+      ['family', 4],
+      ['family', 6],
+      ['familyDoses', 4],
+      ['familyDoses', 6],
+      ['alone', 4],
+      ['withTen', 4],
+    ];
+    const results = new Map(cases.map((c) => [c.join('@'), []]));
+    // A first start of each warms the disk cache and the compiled code, as a phone that has
+    // opened the app before; not counted.
+    for (const [name, rate] of cases) await start(name, rate);
+    for (let i = 0; i < count; i++) {
+      for (const [name, rate] of cases)
+        results.get(`${name}@${rate}`).push(await start(name, rate));
     }
-    const m = median(totals);
-    console.log(`\nCold start to the summary's figures, CPU 4× slower, median of ${count} runs`);
-    console.log('(5 people, 200 controls / 2,000 visits, 1,000 observations, 60 medications,');
-    console.log(' 5,000 readings, 40 surgeries with 50 MB of photographs)\n');
-    console.log(`  first paint (placeholder):        ${ms(median(paints))}`);
-    console.log(`  summary code arrived:             ${ms(median(chunks))}`);
-    console.log(`  figures shown:                    ${ms(m)}   (goal ≤ ${GOAL_MS} ms)`);
-    console.log(`  all runs: ${totals.map(ms).join(', ')}`);
+    const figure = (key) => median(results.get(key).map((r) => r.total));
+    const line = (label, key, goal) => {
+      const list = results.get(key);
+      const goalText = goal ? `   (goal ≤ ${goal} ms)` : '';
+      console.log(`  ${label.padEnd(34)}${ms(figure(key))}${goalText}`);
+      console.log(
+        `      first paint ${ms(median(list.map((r) => r.paint)))}, summary code ${ms(median(list.map((r) => r.chunk)))}; runs: ${list.map((r) => ms(r.total)).join(', ')}`,
+      );
+    };
+    console.log(`\nCold start to the summary's figures, median of ${count} runs each`);
+    console.log('(the family: 5 people, 200 controls / 2,000 visits, 1,000 observations,');
+    console.log(' 60 medications, 5,000 readings, 40 surgeries with 50 MB of photographs;');
+    console.log(' its dose log: 4 medications × 3 doses a day × 10 years each, 219,000 marks)\n');
+    line('family, CPU 4×', 'family@4', 600);
+    line('family, CPU 6×', 'family@6', 1000);
+    line('family with its dose log, CPU 4×', 'familyDoses@4', 600);
+    line('family with its dose log, CPU 6×', 'familyDoses@6', 1000);
+    const ratio = (a, b) => (figure(a) / figure(b)).toFixed(2);
+    console.log(
+      `  the dose log's cost: ${ratio('familyDoses@4', 'family@4')}× at 4×, ${ratio('familyDoses@6', 'family@6')}× at 6× (goal ≤ 1.05×)`,
+    );
+    console.log('\nOne person of ten years (with doses), CPU 4×, alone and beside ten others\n');
+    line('alone', 'alone@4');
+    line('beside ten others', 'withTen@4');
+    console.log(`  family size's cost: ${ratio('withTen@4', 'alone@4')}× (goal ≤ 1.1×)`);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    for (const context of Object.values(contexts)) await context.close();
+    rmSync(profiles, { recursive: true, force: true });
     await new Promise((resolve) => server.httpServer.close(resolve));
   }
 }

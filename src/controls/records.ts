@@ -14,7 +14,7 @@ import {
   RECORD_GONE_MESSAGE,
   type RecordEdits,
   type RecordTable,
-  readTable,
+  readRecord,
   readTableWhere,
 } from '../store';
 import { sortEventsNewestFirst, sortNotesNewestFirst } from './rules';
@@ -54,15 +54,15 @@ export async function listTreatments(patientId: string): Promise<Treatment[]> {
 
 /** The control (null when absent) with its notes and timeline, newest first. */
 export async function loadTreatment(id: string): Promise<LoadedTreatment> {
-  const [treatments, notes, events] = await Promise.all([
-    readTable<Treatment>('treatments'),
-    readTable<TreatmentNote>('treatmentNotes'),
-    readTable<TreatmentEvent>('treatmentEvents'),
+  const [treatment, notes, events] = await Promise.all([
+    readRecord<Treatment>('treatments', id),
+    readTableWhere<TreatmentNote>('treatmentNotes', 'treatment_id', id),
+    readTableWhere<TreatmentEvent>('treatmentEvents', 'treatment_id', id),
   ]);
   return {
-    treatment: treatments.find((t) => t.id === id) ?? null,
-    notes: sortNotesNewestFirst(notes.filter((n) => n.treatment_id === id)),
-    events: sortEventsNewestFirst(events.filter((e) => e.treatment_id === id)),
+    treatment,
+    notes: sortNotesNewestFirst(notes),
+    events: sortEventsNewestFirst(events),
   };
 }
 

@@ -6,13 +6,14 @@
 // its records through the store's lookups by day (a day holds a few dozen marks), never by
 // walking the log, so a mark costs about its own write whatever the log holds.
 
-import { addDays, type LocalDate } from '../dates';
+import type { LocalDate } from '../dates';
 import {
   changeRecords,
   newId,
   nowTimestamp,
   RECORD_GONE_MESSAGE,
   type RecordTable,
+  readTableWhere,
 } from '../store';
 import { announceMedicationsWritten } from './notices';
 import type { Medication } from './rules';
@@ -22,9 +23,6 @@ import type { DoseMark, DoseRecord } from './types';
 export type { DoseMark, DoseRecord, DoseStatus } from './types';
 
 type Tables = { doseLog: DoseRecord[]; medications: Medication[] };
-
-/** A range this long or shorter is read day by day; a longer one through the person's marks. */
-const DAY_BY_DAY = 62;
 
 /** The marks of one medication's dose of one day (one, or none; more only in a hand-made file). */
 function marksOf(
@@ -132,34 +130,15 @@ function newestFirst(a: DoseRecord, b: DoseRecord): number {
   return 0;
 }
 
-/** The days from `from` to `to`, both included; null when there are more than DAY_BY_DAY. */
-function daysOf(from: LocalDate, to: LocalDate): LocalDate[] | null {
-  const days: LocalDate[] = [];
-  for (let d = from; d <= to; d = addDays(d, 1)) {
-    if (days.length === DAY_BY_DAY) return null;
-    days.push(d);
-  }
-  return days;
-}
-
 /**
  * A person's marks, newest first, of the scheduled days from `range.from` to `range.to` (both
- * included, either open). Reads through the store's lookups and writes nothing: a week or a
- * month is read day by day, a longer or open range through the person's own marks.
+ * included, either open): read as one range of the person's marks by day, decoding no other
+ * day's and no one else's.
  */
-export function listDoseRecords(
+export async function listDoseRecords(
   patientId: string,
   range: { from?: LocalDate; to?: LocalDate } = {},
 ): Promise<DoseRecord[]> {
-  const { from, to } = range;
-  return changeRecords<Pick<Tables, 'doseLog'>, DoseRecord[]>(['doseLog'], ({ doseLog }) => {
-    const days = from && to ? daysOf(from, to) : null;
-    const found = days
-      ? days.flatMap((d) => doseLog.where('date', d)).filter((r) => r.patient_id === patientId)
-      : doseLog
-          .where('patient_id', patientId)
-          .filter((r) => (!from || r.date >= from) && (!to || r.date <= to));
-    // The result goes out as copies: the caller owns them.
-    return { result: found.sort(newestFirst) };
-  });
+  const found = await readTableWhere<DoseRecord>('doseLog', 'patient_id', patientId, range);
+  return found.sort(newestFirst);
 }

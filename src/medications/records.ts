@@ -9,7 +9,7 @@ import {
   newId,
   nowTimestamp,
   RECORD_GONE_MESSAGE,
-  readTable,
+  readRecord,
   readTableWhere,
 } from '../store';
 import { announceMedicationsWritten } from './notices';
@@ -39,8 +39,7 @@ export async function listMedications(patientId: string): Promise<Medication[]> 
 }
 
 export async function getMedication(id: string): Promise<Medication | null> {
-  const all = await readTable<Medication>('medications');
-  return all.find((m) => m.id === id) ?? null;
+  return readRecord<Medication>('medications', id);
 }
 
 /** The fields a new record is made of; the form gives all of them plus `patient_id`. */

@@ -10,6 +10,8 @@ import {
   type RecordTable,
   readRecord,
   readTable,
+  readTableWhere,
+  readTableWhereAny,
 } from '../store';
 import type { Patient, PatientFields, PatientRecordCounts, PeopleState } from './types';
 
@@ -82,23 +84,32 @@ export function updatePatient(
   });
 }
 
+/** A control's id that can own observations (a damaged record may lack one). */
+const ownerId = (id: unknown): id is string => typeof id === 'string' && id !== '';
+
 export async function countPatientRecords(id: string): Promise<PatientRecordCounts> {
-  const [treatments, surgeries, medications, notes, vitals] = await Promise.all([
-    readTable<Linked>('treatments'),
-    readTable<Linked>('surgeries'),
-    readTable<Linked>('medications'),
-    readTable<Linked>('treatmentNotes'),
-    readTable<Linked>('vitals'),
+  // The person's own records only, files left on disk: a count needs no photograph.
+  const mine = (table: 'treatments' | 'surgeries' | 'medications' | 'vitals') =>
+    readTableWhere<Linked>(table, 'patient_id', id, { light: true });
+  const [treatments, surgeries, medications, vitals] = await Promise.all([
+    mine('treatments'),
+    mine('surgeries'),
+    mine('medications'),
+    mine('vitals'),
   ]);
-  const controlIds = new Set(treatments.filter((t) => t.patient_id === id).map((t) => t.id));
-  const own = (list: Linked[]) => list.filter((r) => r.patient_id === id).length;
+  const controlIds = [...new Set(treatments.map((t) => t.id))].filter(ownerId);
+  const notes =
+    controlIds.length === 0
+      ? []
+      : await readTableWhereAny<Linked>('treatmentNotes', 'treatment_id', controlIds, {
+          light: true,
+        });
   return {
-    treatments: controlIds.size,
-    medications: own(medications),
-    surgeries: own(surgeries),
-    notes: notes.filter((n) => n.treatment_id !== undefined && controlIds.has(n.treatment_id))
-      .length,
-    vitals: own(vitals),
+    treatments: controlIds.length,
+    medications: medications.length,
+    surgeries: surgeries.length,
+    notes: notes.length,
+    vitals: vitals.length,
   };
 }
 

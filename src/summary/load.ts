@@ -24,7 +24,7 @@ import {
   todayDoses,
 } from '../medications';
 import { getPatient, type Patient } from '../people';
-import { readTable } from '../store';
+import { readTableWhereAny } from '../store';
 import { listSurgerySummaries } from '../surgeries';
 import { latestByKind, listVitals, type VitalReading } from '../vitals';
 
@@ -43,31 +43,28 @@ export interface SummaryData {
   latest: Map<string, VitalReading>;
 }
 
-/**
- * The observations of the given controls, from one read of the notes table (made alongside the
- * other reads): a person with a long history has hundreds of controls, and reading the table
- * once per control made the summary slow to appear on a cheap phone.
- */
-function notesOf(controls: readonly Treatment[], notes: readonly TreatmentNote[]): TreatmentNote[] {
-  if (controls.length === 0) return [];
-  const ids = new Set(controls.map((t) => t.id));
-  return notes.filter((n) => ids.has(n.treatment_id));
+/** The observations of the person's controls, read together, once the controls are known. */
+async function notesOf(controls: Promise<Treatment[]>): Promise<TreatmentNote[]> {
+  const ids = (await controls).map((t) => t.id).filter((id) => typeof id === 'string' && id !== '');
+  return ids.length === 0
+    ? []
+    : readTableWhereAny<TreatmentNote>('treatmentNotes', 'treatment_id', ids);
 }
 
 export async function loadSummary(patientId: string, now: Date = new Date()): Promise<SummaryData> {
   const today = todayLocalDate(now);
-  const [patient, treatments, allNotes, surgeries, medications, readings, doseMarks] =
+  const controls = listTreatments(patientId);
+  const [patient, treatments, notes, surgeries, medications, readings, doseMarks] =
     await Promise.all([
       getPatient(patientId),
-      listTreatments(patientId),
-      readTable<TreatmentNote>('treatmentNotes'),
+      controls,
+      notesOf(controls),
       listSurgerySummaries(patientId),
       listMedications(patientId),
       listVitals(patientId),
       // Today's marks only, found by their day: the log holds years of them.
       listDoseRecords(patientId, { from: today, to: today }),
     ]);
-  const notes = notesOf(treatments, allNotes);
   return {
     patient,
     surgeryCount: surgeries.length,

@@ -15,8 +15,7 @@ import {
   RECORD_GONE_MESSAGE,
   readRecord,
   readRecordWithStoredFiles,
-  readTable,
-  readTableLight,
+  readTableWhere,
   StoredFile,
 } from '../store';
 import { sortByDateDescending, summarizeSurgery } from './rules';
@@ -44,8 +43,7 @@ const TABLES = ['surgeries', 'treatmentEvents', 'treatments'] as const;
 
 /** The person's surgeries, whole, newest `date` first. */
 export async function listSurgeries(patientId: string): Promise<Surgery[]> {
-  const all = await readTable<Surgery>('surgeries');
-  return sortByDateDescending(all.filter((s) => s.patient_id === patientId));
+  return sortByDateDescending(await readTableWhere<Surgery>('surgeries', 'patient_id', patientId));
 }
 
 /**
@@ -53,8 +51,8 @@ export async function listSurgeries(patientId: string): Promise<Surgery[]> {
  * listSurgeries, without reading a byte of any photograph or document.
  */
 export async function listSurgerySummaries(patientId: string): Promise<SurgerySummary[]> {
-  const all = await readTableLight<Surgery>('surgeries');
-  return sortByDateDescending(all.filter((s) => s.patient_id === patientId)).map(summarizeSurgery);
+  const mine = await readTableWhere<Surgery>('surgeries', 'patient_id', patientId, { light: true });
+  return sortByDateDescending(mine).map(summarizeSurgery);
 }
 
 /** The whole surgery, its files included, or null. */
