@@ -3,12 +3,14 @@
 import { IDBObjectStore } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { WRITE_SLICE_MS } from './commits';
 import { createRecordStore, type RecordStore } from './engine';
 import {
   changeTables,
   logChange,
   readChangeLog,
   readTable,
+  STORAGE_FULL_MESSAGE,
   writeTable,
   writeTables,
 } from './index';
@@ -238,5 +240,129 @@ describe('a window that missed commits no longer kept', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await addRow(a, 'treatments', 't6');
     expect(await ids(a, 'treatments')).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 'tb', 't6']);
+  });
+});
+
+describe('a large write', () => {
+  /**
+   * Runs `write` with every put taking a millisecond of this thread's clock. Gives, for each
+   * put, how many times a timer of the page had run by then, and the sizes of the runs of puts
+   * made in one go (with no turn of the event loop between them).
+   */
+  async function withSlowPuts(write: () => Promise<unknown>, refuse?: (call: number) => void) {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const put = IDBObjectStore.prototype.put;
+    const seen: number[] = [];
+    const runs: number[] = [];
+    let inRun = false;
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setTimeout(tick, 0);
+    };
+    tick();
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      clock += 1;
+      seen.push(ticks);
+      if (!inRun) {
+        inRun = true;
+        runs.push(0);
+        queueMicrotask(() => {
+          inRun = false;
+        });
+      }
+      runs[runs.length - 1]++;
+      refuse?.(seen.length);
+      return put.apply(this, args);
+    });
+    try {
+      return { result: await write().catch((error: unknown) => error), seen, runs };
+    } finally {
+      ticking = false;
+      vi.restoreAllMocks();
+    }
+  }
+
+  it('lets the page answer between slices of its puts, and lands as one commit', async () => {
+    const { result, seen, runs } = await withSlowPuts(() =>
+      writeTables(
+        { treatments: rows(150), vitals: rows(150) },
+        { table: 'vitals', recordId: 'r0', action: 'INSERT' },
+      ),
+    );
+    expect(result).toBeUndefined();
+    // never more than a slice's worth of puts in one go, and the page's timer ran meanwhile
+    expect(runs.reduce((a, b) => a + b)).toBe(300);
+    expect(Math.max(...runs)).toBeLessThanOrEqual(WRITE_SLICE_MS + 1);
+    expect(seen.at(-1)).toBeGreaterThan(seen[0]);
+    for (const store of [undefined, createRecordStore()]) {
+      const read = store ? store.readTable.bind(store) : readTable;
+      expect(await read('treatments')).toEqual(rows(150));
+      expect(await read('vitals')).toEqual(rows(150));
+    }
+    expect(await storedKeys('commits')).toEqual([1]);
+  });
+
+  it('of two windows at once: the one refused its number writes nothing, then lands after the other', async () => {
+    const a = createRecordStore();
+    const b = createRecordStore();
+    await Promise.all([a.readTable('vitals'), b.readTable('vitals')]);
+    const append = (store: RecordStore, tag: string) =>
+      store.changeTables<{ vitals: Row[] }, void>(['vitals'], ({ vitals }) => ({
+        write: {
+          vitals: [...vitals, ...rows(150, () => ({ tag })).map((r) => ({ ...r, id: tag + r.id }))],
+        },
+        result: undefined,
+      }));
+    const { result, runs } = await withSlowPuts(() =>
+      Promise.all([append(a, 'a'), append(b, 'b')]),
+    );
+    expect(result).toEqual([undefined, undefined]);
+    // the refused one had made a slice of puts before its number was refused
+    expect(runs.reduce((x, y) => x + y)).toBeGreaterThan(300);
+    expect(runs.length).toBeGreaterThan(2);
+    // the windows tell each other of their commits by messages, which take a moment
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    for (const store of [a, b, createRecordStore()]) {
+      const tags = (await store.readTable<Row>('vitals')).map((r) => r.tag);
+      expect(tags.sort()).toEqual([...Array(150).fill('a'), ...Array(150).fill('b')]);
+    }
+    expect(await storedKeys('commits')).toEqual([1, 2]);
+  });
+
+  it.each([
+    {
+      what: 'the disk refuses a put of a later slice',
+      records: rows(150),
+      refuse: (call: number) => {
+        if (call === 250) throw new DOMException('disk full', 'QuotaExceededError');
+      },
+      failure: { message: STORAGE_FULL_MESSAGE },
+    },
+    {
+      what: 'a value of a later slice cannot be stored',
+      records: rows(150, (i) => (i === 120 ? { read: () => i } : {})),
+      refuse: undefined,
+      failure: { name: 'DataCloneError' },
+    },
+  ])('leaves every table as it was when $what', async ({ records, refuse, failure }) => {
+    await writeTables({ treatments: rows(3), vitals: rows(3) });
+    const { result, seen } = await withSlowPuts(
+      () => writeTables({ treatments: rows(150), vitals: records }),
+      refuse,
+    );
+    expect(result).toMatchObject(failure);
+    expect(new Set(seen).size).toBeGreaterThan(1);
+    for (const store of [undefined, createRecordStore()]) {
+      const read = store ? store.readTable.bind(store) : readTable;
+      expect(await read('treatments')).toEqual(rows(3));
+      expect(await read('vitals')).toEqual(rows(3));
+    }
+    expect(await storedKeys('commits')).toEqual([1]);
   });
 });

@@ -23,6 +23,9 @@ import type { ChangeLogEntry, TableKey } from './types';
 /** A change computed again this often gives up: other windows keep committing first. */
 export const MAX_CHANGE_ATTEMPTS = 10;
 
+/** A commit's writes are made in slices of about this many milliseconds of this thread's time. */
+export const WRITE_SLICE_MS = 20;
+
 /** What a change says when other windows kept committing before it, this many times. */
 export const outpaced = () => new Error('No se pudieron guardar los cambios. Inténtalo de nuevo.');
 
@@ -107,6 +110,15 @@ async function commitNext(
     };
   });
   const texts = new Map<string, string>();
+  // A value that cannot be stored: nothing of this change may land.
+  const fail = (error: unknown) => {
+    failure = error;
+    try {
+      tx.abort();
+    } catch {
+      // already aborted
+    }
+  };
   try {
     if (writing) {
       // Under the number after the last one known. Taken by another window's commit, or its
@@ -144,30 +156,37 @@ async function commitNext(
         if (typeof request.result === 'string') texts.set(text, request.result);
       };
     }
-    for (const d of diffs) {
-      const records = tx.objectStore(RECORDS);
-      for (const [slot, value] of d.puts) records.put(value, [d.key, slot]);
-      for (const slot of d.deletes) records.delete([d.key, slot]);
-      for (const [slot, list] of d.refPuts) tx.objectStore(REFS).put(list, [d.key, slot]);
-      for (const slot of d.refDeletes) tx.objectStore(REFS).delete([d.key, slot]);
-      for (const [k, text] of d.blobPuts) tx.objectStore(BLOBS).put(text, [d.key, k]);
-      for (const k of d.blobDeletes) tx.objectStore(BLOBS).delete([d.key, k]);
-    }
-    // Every request is made: commit now rather than once their results have come back to
-    // this thread, a round trip that costs a small commit a quarter of its time. A refused
-    // add still aborts the commit. A commit that only reads may need aborting from here.
-    // Not while blobs are read: Chromium, on a profile kept on disk, hands a large value
-    // read in a transaction committed early only after its "complete", and the result would
-    // come back without those files.
-    if (writing && wanted.size === 0) tx.commit?.();
+    const requests = writeRequests(tx, diffs);
+    // A put copies its value on this thread: a restore's tens of MB made in one go would hold
+    // the page for as long. So the writes are made a slice at a time, the next slice from the
+    // success of the first request of the one before: the transaction stays alive while its
+    // requests are pending, and the disk still has the rest of that slice to write meanwhile.
+    const makeSlice = () => {
+      const end = performance.now() + WRITE_SLICE_MS;
+      let first: IDBRequest | null = null;
+      for (let next = requests.next(); !next.done; next = requests.next()) {
+        first ??= next.value;
+        if (performance.now() < end) continue;
+        first.onsuccess = () => {
+          try {
+            makeSlice();
+          } catch (error) {
+            fail(error);
+          }
+        };
+        return;
+      }
+      // Every request is made: commit now rather than once their results have come back to
+      // this thread, a round trip that costs a small commit a quarter of its time. A refused
+      // add still aborts the commit. A commit that only reads may need aborting from here.
+      // Not while blobs are read: Chromium, on a profile kept on disk, hands a large value
+      // read in a transaction committed early only after its "complete", and the result would
+      // come back without those files.
+      if (writing && wanted.size === 0) tx.commit?.();
+    };
+    makeSlice();
   } catch (error) {
-    // A value that cannot be stored: nothing of this change may land.
-    failure = error;
-    try {
-      tx.abort();
-    } catch {
-      // already aborted
-    }
+    fail(error);
   }
   if (!(await outcome)) {
     await catchUp(w, database);
@@ -181,6 +200,19 @@ async function commitNext(
     tell(w, n, written);
   }
   return texts;
+}
+
+/** The writes of the diffs, each request made as the next one is asked for. */
+function* writeRequests(tx: IDBTransaction, diffs: TableDiff[]): Generator<IDBRequest> {
+  for (const d of diffs) {
+    const records = tx.objectStore(RECORDS);
+    for (const [slot, value] of d.puts) yield records.put(value, [d.key, slot]);
+    for (const slot of d.deletes) yield records.delete([d.key, slot]);
+    for (const [slot, list] of d.refPuts) yield tx.objectStore(REFS).put(list, [d.key, slot]);
+    for (const slot of d.refDeletes) yield tx.objectStore(REFS).delete([d.key, slot]);
+    for (const [k, text] of d.blobPuts) yield tx.objectStore(BLOBS).put(text, [d.key, k]);
+    for (const k of d.blobDeletes) yield tx.objectStore(BLOBS).delete([d.key, k]);
+  }
 }
 
 /** The commits store of `database`, to read from. */
