@@ -37,6 +37,7 @@ import { placeAt } from './values';
  * a task of its own. Each table is ready as soon as its own requests are answered.
  */
 function loadTables(w: StoreWindow, keys: readonly TableKey[]): Promise<CachedTable>[] {
+  if (keys.length === 0) return [];
   const opened = db(w).then((database) =>
     unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
   );

@@ -122,6 +122,16 @@ describe('reading one owner’s records', () => {
     expect(value.map((r) => r.id)).toEqual(['a3']);
     expect(wholeReads(reads)).toBe(0);
     expect(reads['getAll refs'] ?? reads['getAllRecords refs']).toBe(1);
+    // held now: read again, and warmed again, without a request
+    const again = await countReads(async () => {
+      warmOwned([{ table: 'doseLog', owner: 'p1', from: '2026-01-04', to: '2026-01-04' }]);
+      return readTableWhere('doseLog', 'patient_id', 'p1', {
+        from: '2026-01-04',
+        to: '2026-01-04',
+      });
+    });
+    expect(again.value).toEqual(value);
+    expect(again.reads).toEqual({});
     await expect(readTableWhereAny('vitals', 'n', ['1'])).rejects.toThrow('no se lee por n');
   });
 });

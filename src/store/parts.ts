@@ -67,6 +67,8 @@ export function withinDays(table: TableKey, record: unknown, from?: string, to?:
  * one, each table's refs in one (few records have files, and refs are small).
  */
 function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPart>[] {
+  // Nothing to load opens no transaction: on a cold start every request costs the page a task.
+  if (specs.length === 0) return [];
   const opened = db(w).then((database) =>
     unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
   );
