@@ -26,18 +26,21 @@ const mark = (status: DoseStatus, date = '2025-03-05', time = '08:00', medicatio
 beforeEach(() => writeTables({ patients: [{ id: 'p1', full_name: 'Pía' }] }));
 
 /** Fails every put of the object store records under a key of `table`. */
+/** Every write of a record of `table` fails, as a disk would (records are put, or added new). */
 function failWritesOf(table: string) {
-  const put = IDBObjectStore.prototype.put;
-  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-    this: IDBObjectStore,
-    ...args: Parameters<IDBObjectStore['put']>
-  ) {
-    const key = args[1];
-    if (Array.isArray(key) && key[0] === table) {
-      throw new DOMException('disk failure', 'UnknownError');
-    }
-    return put.apply(this, args);
-  });
+  for (const method of ['put', 'add'] as const) {
+    const write = IDBObjectStore.prototype[method];
+    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      const key = args[1];
+      if (Array.isArray(key) && key[0] === table) {
+        throw new DOMException('disk failure', 'UnknownError');
+      }
+      return write.apply(this, args);
+    });
+  }
 }
 
 describe('the stock as doses are marked, replaced and undone', () => {

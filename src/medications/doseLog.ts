@@ -2,9 +2,9 @@
 // most one mark; marking again replaces it and undoing removes it, each in one commit with its
 // change-log entry, together with the medication's stock when its units are counted.
 //
-// Ten years of a family's doses are a quarter of a million records: every operation here finds
-// its records through the store's lookups by day (a day holds a few dozen marks), never by
-// walking the log, so a mark costs about its own write whatever the log holds.
+// Ten years of a family's doses are a quarter of a million records: every operation here reads
+// and changes the marks of one person's day (a dozen or so), never the log, so a mark costs
+// about its own write whatever the log holds, also as the first thing after opening the app.
 
 import type { LocalDate } from '../dates';
 import {
@@ -13,6 +13,7 @@ import {
   nowTimestamp,
   RECORD_GONE_MESSAGE,
   type RecordTable,
+  readRecord,
   readTableWhere,
 } from '../store';
 import { announceMedicationsWritten } from './notices';
@@ -23,6 +24,9 @@ import type { DoseMark, DoseRecord } from './types';
 export type { DoseMark, DoseRecord, DoseStatus } from './types';
 
 type Tables = { doseLog: DoseRecord[]; medications: Medication[] };
+
+/** One person's marks of one day: all a mark or an undo of that day looks at. */
+const dayOf = (patientId: string, date: LocalDate) => ({ owner: patientId, from: date, to: date });
 
 /** The marks of one medication's dose of one day (one, or none; more only in a hand-made file). */
 function marksOf(
@@ -53,42 +57,46 @@ export async function markDose(mark: DoseMark, now: Date = new Date()): Promise<
   const { record, stockWritten } = await changeRecords<
     Tables,
     { record: DoseRecord; stockWritten: boolean }
-  >(['doseLog', 'medications'], ({ doseLog, medications }) => {
-    const medication = medications.get(mark.medication_id);
-    if (!medication) throw new Error(RECORD_GONE_MESSAGE);
-    const [previous, ...repeats] = marksOf(doseLog, mark.medication_id, mark.date, mark.time);
-    const stock = countedStock(medication);
-    let taken = 0;
-    let left = stock;
-    if (stock !== null) {
-      const available = stock + (previous ? unitsTakenBy(previous, medication) : 0);
-      taken = mark.status === 'tomada' ? Math.min(unitsPerDose(medication), available) : 0;
-      left = available - taken;
-    }
-    const record: DoseRecord = {
-      ...previous,
-      id: previous?.id ?? newId(),
-      patient_id: mark.patient_id,
-      medication_id: mark.medication_id,
-      date: mark.date,
-      time: mark.time,
-      status: mark.status,
-      recorded_at: nowTimestamp(now),
-      units_taken: taken,
-    };
-    const stockWritten = left !== stock;
-    return {
-      edit: {
-        doseLog: previous ? { put: [record], remove: repeats } : { first: [record] },
-        ...(stockWritten ? { medications: { put: [{ ...medication, stock: left }] } } : {}),
-      },
-      log: [
-        { table: 'doseLog', recordId: record.id, action: previous ? 'UPDATE' : 'INSERT' },
-        ...repeats.map((r) => ({ table: 'doseLog', recordId: r.id, action: 'DELETE' }) as const),
-      ],
-      result: { record, stockWritten },
-    };
-  });
+  >(
+    ['doseLog', 'medications'],
+    ({ doseLog, medications }) => {
+      const medication = medications.get(mark.medication_id);
+      if (!medication) throw new Error(RECORD_GONE_MESSAGE);
+      const [previous, ...repeats] = marksOf(doseLog, mark.medication_id, mark.date, mark.time);
+      const stock = countedStock(medication);
+      let taken = 0;
+      let left = stock;
+      if (stock !== null) {
+        const available = stock + (previous ? unitsTakenBy(previous, medication) : 0);
+        taken = mark.status === 'tomada' ? Math.min(unitsPerDose(medication), available) : 0;
+        left = available - taken;
+      }
+      const record: DoseRecord = {
+        ...previous,
+        id: previous?.id ?? newId(),
+        patient_id: mark.patient_id,
+        medication_id: mark.medication_id,
+        date: mark.date,
+        time: mark.time,
+        status: mark.status,
+        recorded_at: nowTimestamp(now),
+        units_taken: taken,
+      };
+      const stockWritten = left !== stock;
+      return {
+        edit: {
+          doseLog: previous ? { put: [record], remove: repeats } : { first: [record] },
+          ...(stockWritten ? { medications: { put: [{ ...medication, stock: left }] } } : {}),
+        },
+        log: [
+          { table: 'doseLog', recordId: record.id, action: previous ? 'UPDATE' : 'INSERT' },
+          ...repeats.map((r) => ({ table: 'doseLog', recordId: r.id, action: 'DELETE' }) as const),
+        ],
+        result: { record, stockWritten },
+      };
+    },
+    { within: { doseLog: dayOf(mark.patient_id, mark.date) } },
+  );
   if (stockWritten) announceMedicationsWritten(record.patient_id);
   return record;
 }
@@ -98,6 +106,8 @@ export async function markDose(mark: DoseMark, now: Date = new Date()): Promise<
  * A dose without a mark has nothing to undo: nothing is written.
  */
 export async function undoDose(medicationId: string, date: LocalDate, time: string): Promise<void> {
+  // The person's day of the log, found through the medication (gone: the whole log is looked at).
+  const person = (await readRecord<Medication>('medications', medicationId))?.patient_id;
   const owner = await changeRecords<Tables, string | null>(
     ['doseLog', 'medications'],
     ({ doseLog, medications }) => {
@@ -118,6 +128,9 @@ export async function undoDose(medicationId: string, date: LocalDate, time: stri
         result: medication && back > 0 ? medication.patient_id : null,
       };
     },
+    typeof person === 'string' && person !== ''
+      ? { within: { doseLog: dayOf(person, date) } }
+      : undefined,
   );
   if (owner) announceMedicationsWritten(owner);
 }

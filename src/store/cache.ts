@@ -66,6 +66,11 @@ export interface CachedTable {
   key: TableKey;
   gen: number;
   /**
+   * Set when the copy holds one owner's part of the table only (parts.ts): the part's id and
+   * the part it was made of. A change may be computed from it, never installed as the table.
+   */
+  part?: { id: string; held: object };
+  /**
    * The copy is known to hold every commit up to this number that wrote the table. Raised
    * while the window learns of commits that wrote other tables.
    */

@@ -14,6 +14,7 @@ import { commit, MAX_CHANGE_ATTEMPTS, outpaced, refusedForRoom } from './commits
 import { diffTable, freshFiles, hasWrites, recordDiff, type TableDiff } from './diffs';
 import { complete, type FileRef } from './layout';
 import { cached } from './loading';
+import { type PartSpec, partCopy } from './parts';
 import { resolved, tokensIn, withHandles } from './results';
 import { commitMakingRoom } from './room';
 import type { StoreWindow } from './state';
@@ -48,19 +49,33 @@ function recordTable(base: CachedTable): RecordTable<unknown> {
   };
 }
 
+/** Which owner's part of a table a change of single records may be computed from. */
+export type Within = Partial<Record<TableKey, Omit<PartSpec, 'table'>>>;
+
 /**
  * `handed`: what `change` is given of the tables: nothing (a plain write, which writes what
- * its caller gave), fresh arrays of their views, or lookups among them.
+ * its caller gave), fresh arrays of their views, or lookups among them. `within`: for a change
+ * of records, tables it may be computed from a part of, while the window does not hold them
+ * whole; only on its first attempt, so that a change computed again (another window committed
+ * first, or a new record's id was taken outside the part) sees the whole table.
  */
 export function runChange<R>(
   w: StoreWindow,
   keys: readonly TableKey[],
   change: (tables: never) => ChangePlan<R> | Promise<ChangePlan<R>>,
   handed: 'nothing' | 'lists' | 'records',
+  within: Within = {},
 ): Promise<R> {
   return queued(w, keys, async () => {
     for (let attempt = 1; ; attempt++) {
-      const bases = await Promise.all(keys.map((k) => cached(w, k)));
+      const bases = await Promise.all(
+        keys.map(async (k) => {
+          const part = within[k];
+          const scoped =
+            handed === 'records' && part && attempt === 1 && !w.cache.has(k) && !w.loading.has(k);
+          return (scoped && (await partCopy(w, { ...part, table: k }))) || cached(w, k);
+        }),
+      );
       const tables =
         handed === 'lists'
           ? Object.fromEntries(keys.map((k, i) => [k, viewsOf(bases[i].state).slice()]))

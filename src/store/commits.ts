@@ -16,7 +16,7 @@ import { nowTimestamp } from './ids';
 import { learn, lostTrack, maybeWrote, raise } from './knowledge';
 import { after, BLOBS, COMMITS, type CommitValue, logged, numberOf, RECORDS, REFS } from './layout';
 import { tell } from './notices';
-import { db, forget, type StoreWindow } from './state';
+import { db, forget, type StoreWindow, stillHeld } from './state';
 import type { Named } from './tokens';
 import type { ChangeLogEntry, TableKey } from './types';
 
@@ -80,7 +80,7 @@ async function commitNext(
   // Only from copies still held and current as of the last commit known: the number after
   // it is free only if no commit came since, so then nothing of theirs is out of date.
   for (const t of checked) {
-    if (w.cache.get(t.key) !== t || !raise(w, t)) {
+    if (!stillHeld(w, t) || !raise(w, t)) {
       forget(w, t.key, t);
       return null;
     }
@@ -206,7 +206,11 @@ async function commitNext(
 function* writeRequests(tx: IDBTransaction, diffs: TableDiff[]): Generator<IDBRequest> {
   for (const d of diffs) {
     const records = tx.objectStore(RECORDS);
-    for (const [slot, value] of d.puts) yield records.put(value, [d.key, slot]);
+    for (const [slot, value] of d.puts) {
+      yield d.fresh.has(slot)
+        ? records.add(value, [d.key, slot])
+        : records.put(value, [d.key, slot]);
+    }
     for (const slot of d.deletes) yield records.delete([d.key, slot]);
     for (const [slot, list] of d.refPuts) yield tx.objectStore(REFS).put(list, [d.key, slot]);
     for (const slot of d.refDeletes) yield tx.objectStore(REFS).delete([d.key, slot]);
@@ -239,6 +243,8 @@ export async function catchUp(w: StoreWindow, database: IDBDatabase) {
 /** After commit `n`: the diff's table becomes this window's copy. */
 function install(w: StoreWindow, d: TableDiff, n: number) {
   const { base } = d;
+  // A part's copy is not the table; the part itself is dropped by now, read again when needed.
+  if (base.part) return;
   const s = base.state;
   relist(s, d.removed, d.added);
   for (const [e, pos] of d.moved) e.pos = pos;

@@ -23,6 +23,11 @@ export interface TableDiff {
   added: Entry[];
   removed: Entry[];
   puts: [string, StoredValue][];
+  /**
+   * Slots put for records new to a part's copy: another record of the table may stand there,
+   * so these are added, and the commit is refused rather than replace it.
+   */
+  fresh: Set<string>;
   deletes: string[];
   refPuts: [string, FileRef[]][];
   refDeletes: string[];
@@ -39,6 +44,7 @@ function emptyDiff(key: TableKey, base: CachedTable): TableDiff {
     added: [],
     removed: [],
     puts: [],
+    fresh: new Set(),
     deletes: [],
     refPuts: [],
     refDeletes: [],
@@ -215,6 +221,7 @@ export async function recordDiff(
       const free = typeof id === 'string' && id !== '' && !s.bySlot.has(id) && !taken.has(id);
       slot = free ? id : `#${newId()}`;
       taken.add(slot);
+      if (base.part) d.fresh.add(slot);
     }
     writeAnew(d, slot, pos, parts, prev);
   }

@@ -13,7 +13,7 @@
 // - results.ts: records and results as their callers own them.
 
 import { byPos, type CachedTable, type Entry, firstWithId, ordered, withField } from './cache';
-import { runChange } from './changes';
+import { runChange, type Within } from './changes';
 import {
   COMMITS,
   type CommitValue,
@@ -81,6 +81,7 @@ export interface RecordStore {
   changeRecords<T extends TableSet, R>(
     keys: readonly (keyof T & TableKey)[],
     change: (tables: RecordTables<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
+    options?: { within?: Within },
   ): Promise<R>;
   logChange(entry: ChangeLogEntry): Promise<void>;
   readChangeLog(): Promise<LoggedChange[]>;
@@ -194,8 +195,8 @@ export function createRecordStore(
     changeTables(keys, change) {
       return runChange(w, keys, change, 'lists');
     },
-    changeRecords(keys, change) {
-      return runChange(w, keys, change, 'records');
+    changeRecords(keys, change, options) {
+      return runChange(w, keys, change, 'records', options?.within);
     },
     logChange(entry) {
       // A commit of its own, numbered like every other.

@@ -1,3 +1,4 @@
+import type { Within } from './changes';
 import { createRecordStore, type RecordStore, type WhereOptions } from './engine';
 import type { PartSpec } from './parts';
 import type {
@@ -184,12 +185,20 @@ export function changeTables<T extends TableSet, R>(
  * stored file in it as a StoredFile handle instead, the files kept and the files it adds
  * alike: the commit then reads none. A handle handed back inside a record stands for its file
  * as a placeholder does, under the same rules.
+ *
+ * `within` names, per table, an owner's part (as readTableWhere reads it: the owner, and the
+ * days of the dose log) the change needs no more of: while this window does not hold that table
+ * whole, the change's lookups see only those records, and `first` / `last` place records
+ * before / after them. A new record must not take an id held outside the part (the change is
+ * then computed again from the whole table, as it is when another window committed first).
+ * So a change of one person's records of one day costs the same whatever the table holds.
  */
 export function changeRecords<T extends TableSet, R>(
   keys: readonly (keyof T & TableKey)[],
   change: (tables: RecordTables<T>) => ChangePlan<R> | Promise<ChangePlan<R>>,
+  options?: { within?: Within },
 ): Promise<R> {
-  return store().changeRecords(keys, change);
+  return store().changeRecords(keys, change, options);
 }
 
 /**

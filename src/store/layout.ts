@@ -22,7 +22,8 @@
 // A record that belongs to a person carries its owner's key in its value, under an index
 // ("owner"): [table, person] (a control's observations and events: [table, control]; a dose
 // mark: [table, person, day]). A screen reads one person's records through it, decoding no one
-// else's (parts.ts).
+// else's (parts.ts). Every record carries [table, its position] too, under an index ("place"):
+// a change of one owner's records finds where its table begins and ends there.
 //
 // Databases of earlier layouts are moved to this one when they are opened (migrations.ts).
 
@@ -44,6 +45,8 @@ export const KEPT_COMMITS = 2048;
 export const RING = 'ring';
 /** The index of the records by their owner (see the top of this file). */
 export const OWNER = 'owner';
+/** The index of the records by their table and position (see the top of this file). */
+export const PLACE = 'place';
 
 /**
  * What a table's records belong to: the field naming the owner, and for the dose log the day
@@ -69,6 +72,9 @@ export function ownerKey(table: TableKey, record: unknown): (string | number)[] 
   const day = fieldOf(record, rule.day);
   return [table, owner, typeof day === 'string' ? day : ''];
 }
+
+/** A table's places, first to last. */
+export const placeRange = (table: string) => IDBKeyRange.bound([table], [table, []]);
 
 /** The records of `table` owned by `owner` (of the days between `from` and `to`, both included). */
 export function ownedRange(table: TableKey, owner: string, from?: string, to?: string) {
@@ -131,6 +137,7 @@ export interface StoredValue {
   record: unknown;
   slot?: string;
   owner?: (string | number)[];
+  place?: [string, number];
 }
 
 export function storedValue(
@@ -139,7 +146,7 @@ export function storedValue(
   pos: number,
   record: unknown,
 ): StoredValue {
-  const value: StoredValue = { pos, record };
+  const value: StoredValue = { pos, record, place: [table, pos] };
   if (fieldOf(record, 'id') !== slot) value.slot = slot;
   const owner = ownerKey(table, record);
   if (owner) value.owner = owner;

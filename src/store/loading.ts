@@ -75,7 +75,12 @@ function tableOf(
     refsOf.set((refLists.keys[i] as [string, string])[1], refLists.values[i]);
   }
   const gen = newGeneration();
-  const entries = entriesOf(w, key, gen, slots, values, refsOf);
+  const state = stateOf(entriesOf(w, key, gen, slots, values, refsOf));
+  return { key, gen, valid, state };
+}
+
+/** A copy's state of its entries, put in stored order. */
+export function stateOf(entries: Entry[]): TableState {
   const bySlot = new Map<string, Entry>();
   const odd = new Set<Entry>();
   for (const e of entries) {
@@ -83,7 +88,7 @@ function tableOf(
     if (isOdd(e)) odd.add(e);
   }
   entries.sort(byPos);
-  const state: TableState = {
+  return {
     sorted: entries,
     extra: new Set(),
     dirty: false,
@@ -95,7 +100,6 @@ function tableOf(
     indexes: new Map(),
     files: null,
   };
-  return { key, gen, valid, state };
 }
 
 /** The entries of stored values, in the order given, their files' places holding tokens. */

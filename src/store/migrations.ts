@@ -9,6 +9,7 @@ import {
   DB_VERSION,
   numberOf,
   OWNER,
+  PLACE,
   RECORDS,
   REFS,
   RING,
@@ -45,7 +46,9 @@ export function openDatabase(
   return openDB(name, DB_VERSION, {
     async upgrade(database, oldVersion, _newVersion, tx) {
       if (oldVersion < 1) {
-        database.createObjectStore(RECORDS).createIndex(OWNER, OWNER);
+        const records = database.createObjectStore(RECORDS);
+        records.createIndex(OWNER, OWNER);
+        records.createIndex(PLACE, PLACE);
         database.createObjectStore(REFS);
         database.createObjectStore(BLOBS);
         database.createObjectStore(COMMITS).createIndex(RING, RING, { unique: true });
@@ -57,7 +60,7 @@ export function openDatabase(
         else if (oldVersion < 4) await numberCommits(database, tx);
         if (oldVersion < 4) await noteSlots(tx);
         if (oldVersion < 5) await ringCommits(tx, kept);
-        if (oldVersion < 6) await noteOwners(tx);
+        if (oldVersion < 6) await notePlaces(tx);
       } catch {
         tx.abort(); // opening fails and the old layout stays as it was
       }
@@ -174,21 +177,21 @@ async function ringCommits(tx: IDBPTransaction<unknown, string[], 'versionchange
 }
 
 /**
- * Gives each stored record of a person (of a control, for its observations and events) its
- * owner's key, and indexes the records by it, so that a screen reads one person's records
- * without decoding the others'.
+ * Gives each stored record its place in its table and, for a record of a person (of a control,
+ * for its observations and events), its owner's key, and indexes the records by both: a screen
+ * reads one person's records without decoding the others'.
  */
-async function noteOwners(tx: IDBPTransaction<unknown, string[], 'versionchange'>) {
+async function notePlaces(tx: IDBPTransaction<unknown, string[], 'versionchange'>) {
   const records = tx.objectStore(RECORDS);
   let cursor = await records.openCursor();
   while (cursor) {
     const [table, slot] = cursor.key as [TableKey, unknown];
     const value = cursor.value as StoredValue;
-    if (typeof slot === 'string') {
-      const owned = storedValue(table, slot, value.pos, value.record);
-      if (owned.owner) await cursor.update(owned);
+    if (typeof slot === 'string' && typeof value?.pos === 'number') {
+      await cursor.update(storedValue(table, slot, value.pos, value.record));
     }
     cursor = await cursor.continue();
   }
   records.createIndex(OWNER, OWNER);
+  records.createIndex(PLACE, PLACE);
 }

@@ -135,3 +135,109 @@ describe('reading one owner’s records', () => {
     await expect(readTableWhereAny('vitals', 'n', ['1'])).rejects.toThrow('no se lee por n');
   });
 });
+
+describe('a change within one owner’s part', () => {
+  /** The ranges of whole reads of the records' store while `fn` runs. */
+  async function wholeRanges<T>(fn: () => Promise<T>): Promise<{ value: T; tables: string[] }> {
+    const tables: string[] = [];
+    const { IDBObjectStore } = await import('fake-indexeddb');
+    const { vi } = await import('vitest');
+    for (const method of ['getAll', 'getAllRecords'] as 'getAll'[]) {
+      const original = IDBObjectStore.prototype[method];
+      if (!original) continue;
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['getAll']>
+      ) {
+        const query = (args[0] as { query?: IDBKeyRange } | undefined)?.query ?? args[0];
+        if (this.name === 'records' && query instanceof IDBKeyRange) {
+          tables.push((query.lower as string[])[0]);
+        }
+        return original.apply(this, args);
+      });
+    }
+    try {
+      return { value: await fn(), tables };
+    } finally {
+      vi.restoreAllMocks();
+    }
+  }
+  const day = { owner: 'p1', from: '2026-01-02', to: '2026-01-02' };
+  type Log = { doseLog: Owned[] };
+
+  it('sees and writes the part alone, and every reader sees the result', async () => {
+    await writeTables({ doseLog });
+    const cold = createRecordStore();
+    const other = createRecordStore();
+    await other.readTable('doseLog'); // a window holding the whole table
+    const { value: seen, tables } = await wholeRanges(() =>
+      cold.changeRecords<Log, string[]>(
+        ['doseLog'],
+        ({ doseLog }) => ({
+          edit: {
+            doseLog: {
+              put: [{ ...(doseLog.get('a1') as Owned), n: 10 }],
+              first: [{ id: 'new', patient_id: 'p1', date: '2026-01-02' }],
+            },
+          },
+          // another owner's, or another day's: not in the part
+          result: [doseLog.get('b1'), doseLog.get('a0'), ...doseLog.where('date', '2026-01-02')]
+            .filter((r) => r !== undefined)
+            .map((r) => r.id),
+        }),
+        { within: { doseLog: day } },
+      ),
+    );
+    expect(seen).toEqual(['a1']);
+    expect(tables).toEqual([]); // not one whole read of the log
+    const ids = async (store = cold) =>
+      (await store.readWhere<Owned>('doseLog', 'patient_id', 'p1', { from: '2026-01-02' })).map(
+        (r) => [r.id, r.n],
+      );
+    expect(await ids()).toEqual([
+      ['new', undefined],
+      ['a1', 10],
+      ['a2', 2],
+      ['a3', 3],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20)); // the notice reaches the other
+    expect(await ids(other)).toEqual(await ids());
+    // placed at the head of the whole table, as a change of the whole table would place it
+    const stored = await createRecordStore().readTable<Owned>('doseLog');
+    expect(stored.map((r) => r.id)).toEqual(['new', ...doseLog.map((r) => r.id)]);
+    // a window holding the whole table computes from it: its lookups see everything
+    await other.readTable('doseLog');
+    const whole = await other.changeRecords<Log, boolean>(
+      ['doseLog'],
+      ({ doseLog }) => ({ result: doseLog.get('b1') !== undefined }),
+      { within: { doseLog: day } },
+    );
+    expect(whole).toBe(true);
+  });
+
+  it('never replaces a record outside the part unseen: a new record whose id is taken is computed again from the whole table', async () => {
+    await writeTables({ doseLog });
+    const cold = createRecordStore();
+    let attempts = 0;
+    await cold.changeRecords<Log, void>(
+      ['doseLog'],
+      () => {
+        attempts++;
+        // b1 is p2's: outside p1's day, so the part does not know it is taken
+        return {
+          edit: { doseLog: { last: [{ id: 'b1', patient_id: 'p1', date: '2026-01-02' }] } },
+          result: undefined,
+        };
+      },
+      { within: { doseLog: day } },
+    );
+    expect(attempts).toBe(2);
+    // as the change means it of the whole table: the stored b1 moves to the end, as given
+    const stored = await createRecordStore().readTable<Owned>('doseLog');
+    expect(stored.filter((r) => r.id === 'b1')).toEqual([
+      { id: 'b1', patient_id: 'p1', date: '2026-01-02' },
+    ]);
+    expect(stored.at(-1)?.id).toBe('b1');
+    expect(stored).toHaveLength(doseLog.length);
+  });
+});

@@ -4,11 +4,13 @@
 // years to show them costs most of a cold start.
 //
 // A part is current as of a commit number, like a whole table (cache.ts), and dropped as one
-// is when the window learns that a later commit wrote its table. It only serves reads: a change
-// still works on the whole table, and a read finds its records there when the window holds it.
+// is when the window learns that a later commit wrote its table. A read finds its records in
+// the whole table when the window holds it. A change of single records may be computed from a
+// part (changeRecords' `within`): its lookups see the part's records only, and what it writes
+// is never installed as the table; the part is read again after.
 
 import { unwrap } from 'idb';
-import { byPos, type Entry, newGeneration } from './cache';
+import { byPos, type CachedTable, type Entry, newGeneration, type TableState } from './cache';
 import { answer, type Keyed, keyedValues } from './idb';
 import { raise, writtenSince } from './knowledge';
 import {
@@ -19,13 +21,15 @@ import {
   OWNER,
   ownedRange,
   owners,
+  PLACE,
+  placeRange,
   RECORDS,
   REFS,
   type StoredValue,
   slotOf,
   slotRange,
 } from './layout';
-import { entriesOf } from './loading';
+import { entriesOf, stateOf } from './loading';
 import { db, type StoreWindow } from './state';
 import type { TableKey } from './types';
 import { fieldOf } from './values';
@@ -40,10 +44,13 @@ export interface PartSpec {
 
 export interface CachedPart {
   key: TableKey;
+  gen: number;
   /** As for a whole table: it holds every commit up to this number that wrote the table. */
   valid: number;
   /** Its records, in stored order. */
   entries: Entry[];
+  /** Its lookups for a change, made when first needed. */
+  state?: TableState;
 }
 
 export const partId = (s: PartSpec) => JSON.stringify([s.table, s.owner, s.from, s.to]);
@@ -97,9 +104,10 @@ function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPa
       const keys = await answer(index.getAllKeys(range));
       slots = keys.map((k) => (k as [string, string])[1]);
     }
-    const entries = entriesOf(w, spec.table, newGeneration(), slots as string[], values, refs);
+    const gen = newGeneration();
+    const entries = entriesOf(w, spec.table, gen, slots as string[], values, refs);
     entries.sort(byPos);
-    return { key: spec.table, valid: await lastCommit, entries };
+    return { key: spec.table, gen, valid: await lastCommit, entries };
   });
 }
 
@@ -163,4 +171,35 @@ export function warmParts(w: StoreWindow, specs: readonly PartSpec[]) {
 export function forgetPart(w: StoreWindow, spec: PartSpec, part: CachedPart) {
   const id = partId(spec);
   if (w.parts.get(id) === part) w.parts.delete(id);
+}
+
+/**
+ * A copy of the part for a change to be computed from: its lookups see the part's records, and
+ * its `first` and `last` place records at the head and the end of the whole table, found in the
+ * places' index. Null when the table was written since the part was read: the change is then
+ * computed from the whole table.
+ */
+export async function partCopy(w: StoreWindow, spec: PartSpec): Promise<CachedTable | null> {
+  const [part] = await cachedParts(w, [spec]);
+  const tx = unwrap(await db(w)).transaction([RECORDS, COMMITS], 'readonly');
+  const places = tx.objectStore(RECORDS).index(PLACE);
+  const [first, last, top] = await Promise.all([
+    answer(places.openKeyCursor(placeRange(spec.table), 'next')),
+    answer(places.openKeyCursor(placeRange(spec.table), 'prev')),
+    answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
+  ]);
+  if (!raise(w, part) || part.valid !== top) return null;
+  part.state ??= stateOf(part.entries.slice());
+  const state: TableState = {
+    ...part.state,
+    low: first ? (first.key as [string, number])[1] : 0,
+    high: last ? (last.key as [string, number])[1] : -1,
+  };
+  return {
+    key: part.key,
+    gen: part.gen,
+    valid: part.valid,
+    state,
+    part: { id: partId(spec), held: part },
+  };
 }

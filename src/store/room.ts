@@ -8,7 +8,7 @@ import { storageFailure } from './errors';
 import { raise } from './knowledge';
 import { BLOBS, COMMITS, numberOf, RECORDS, REFS } from './layout';
 import { tellUnnumbered } from './notices';
-import { db, forget, forgetParts, type StoreWindow } from './state';
+import { db, forget, forgetParts, type StoreWindow, stillHeld } from './state';
 import type { ChangeLogEntry } from './types';
 
 /** The length of a value's JSON text: about what it weighs on the disk. */
@@ -96,7 +96,7 @@ async function clearRoom(
   const database = unwrap(await db(w));
   const known = w.last;
   for (const t of checked) {
-    if (known === null || w.cache.get(t.key) !== t || !raise(w, t)) {
+    if (known === null || !stillHeld(w, t) || !raise(w, t)) {
       forget(w, t.key, t);
       return false;
     }

@@ -64,10 +64,16 @@ export function db(w: StoreWindow): Promise<IDBPDatabase> {
   return w.database;
 }
 
-/** Drops the window's copy of a table, when it is still `table`. */
+/** Drops the window's copy of a table (or of its part), when it is still `table`. */
 export function forget(w: StoreWindow, key: TableKey, table: CachedTable) {
-  if (w.cache.get(key) === table) w.cache.delete(key);
+  if (table.part) {
+    if (w.parts.get(table.part.id) === table.part.held) w.parts.delete(table.part.id);
+  } else if (w.cache.get(key) === table) w.cache.delete(key);
 }
+
+/** The copy (of a table, or of a part) is still the one this window holds. */
+export const stillHeld = (w: StoreWindow, t: CachedTable) =>
+  t.part ? w.parts.get(t.part.id) === t.part.held : w.cache.get(t.key) === t;
 
 /** Drops the window's parts of a table (its records changed on the disk without a number). */
 export function forgetParts(w: StoreWindow, key: TableKey) {
