@@ -69,7 +69,7 @@ export interface CachedTable {
    * Set when the copy holds one owner's part of the table only (parts.ts): the part's id and
    * the part it was made of. A change may be computed from it, never installed as the table.
    */
-  part?: { id: string; held: object };
+  part?: { id: string; held: object; spec: object };
   /**
    * The copy is known to hold every commit up to this number that wrote the table. Raised
    * while the window learns of commits that wrote other tables.

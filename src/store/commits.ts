@@ -16,6 +16,7 @@ import { nowTimestamp } from './ids';
 import { learn, lostTrack, maybeWrote, raise } from './knowledge';
 import { after, BLOBS, COMMITS, type CommitValue, logged, numberOf, RECORDS, REFS } from './layout';
 import { tell } from './notices';
+import { installPart } from './parts';
 import { db, forget, type StoreWindow, stillHeld } from './state';
 import type { Named } from './tokens';
 import type { ChangeLogEntry, TableKey } from './types';
@@ -243,8 +244,11 @@ export async function catchUp(w: StoreWindow, database: IDBDatabase) {
 /** After commit `n`: the diff's table becomes this window's copy. */
 function install(w: StoreWindow, d: TableDiff, n: number) {
   const { base } = d;
-  // A part's copy is not the table; the part itself is dropped by now, read again when needed.
-  if (base.part) return;
+  // A part's copy is not the table: the part takes in what the commit wrote.
+  if (base.part) {
+    installPart(w, base, d, n);
+    return;
+  }
   const s = base.state;
   relist(s, d.removed, d.added);
   for (const [e, pos] of d.moved) e.pos = pos;

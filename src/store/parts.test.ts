@@ -190,6 +190,30 @@ describe('a change within one owner’s part', () => {
     );
     expect(seen).toEqual(['a1']);
     expect(tables).toEqual([]); // not one whole read of the log
+    // the part holds what the commit wrote: the next change of that day reads nothing
+    const next = await countReads(() =>
+      cold.changeRecords<Log, string[]>(
+        ['doseLog'],
+        ({ doseLog }) => {
+          const day = doseLog.where('date', '2026-01-02');
+          return {
+            edit: { doseLog: { remove: day.filter((r) => r.id === 'new') } },
+            result: day.map((r) => `${r.id}:${r.n}`),
+          };
+        },
+        { within: { doseLog: day } },
+      ),
+    );
+    expect(next.value).toEqual(['new:undefined', 'a1:10']);
+    expect(Object.keys(next.reads).filter((k) => !k.endsWith(' commits'))).toEqual([]);
+    await cold.changeRecords<Log, void>(
+      ['doseLog'],
+      () => ({
+        edit: { doseLog: { first: [{ id: 'new', patient_id: 'p1', date: '2026-01-02' }] } },
+        result: undefined,
+      }),
+      { within: { doseLog: day } },
+    );
     const ids = async (store = cold) =>
       (await store.readWhere<Owned>('doseLog', 'patient_id', 'p1', { from: '2026-01-02' })).map(
         (r) => [r.id, r.n],

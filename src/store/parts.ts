@@ -7,7 +7,7 @@
 // is when the window learns that a later commit wrote its table. A read finds its records in
 // the whole table when the window holds it. A change of single records may be computed from a
 // part (changeRecords' `within`): its lookups see the part's records only, and what it writes
-// is never installed as the table; the part is read again after.
+// is never installed as the table: the part takes it in (installPart).
 
 import { unwrap } from 'idb';
 import { byPos, type CachedTable, type Entry, newGeneration, type TableState } from './cache';
@@ -51,6 +51,8 @@ export interface CachedPart {
   entries: Entry[];
   /** Its lookups for a change, made when first needed. */
   state?: TableState;
+  /** No record of the whole table stands before `low` or after `high`, once looked up. */
+  bounds?: { low: number; high: number };
 }
 
 export const partId = (s: PartSpec) => JSON.stringify([s.table, s.owner, s.from, s.to]);
@@ -181,25 +183,67 @@ export function forgetPart(w: StoreWindow, spec: PartSpec, part: CachedPart) {
  */
 export async function partCopy(w: StoreWindow, spec: PartSpec): Promise<CachedTable | null> {
   const [part] = await cachedParts(w, [spec]);
-  const tx = unwrap(await db(w)).transaction([RECORDS, COMMITS], 'readonly');
-  const places = tx.objectStore(RECORDS).index(PLACE);
-  const [first, last, top] = await Promise.all([
-    answer(places.openKeyCursor(placeRange(spec.table), 'next')),
-    answer(places.openKeyCursor(placeRange(spec.table), 'prev')),
-    answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
-  ]);
-  if (!raise(w, part) || part.valid !== top) return null;
+  if (!part.bounds) {
+    const tx = unwrap(await db(w)).transaction([RECORDS, COMMITS], 'readonly');
+    const places = tx.objectStore(RECORDS).index(PLACE);
+    const [first, last, top] = await Promise.all([
+      answer(places.openKeyCursor(placeRange(spec.table), 'next')),
+      answer(places.openKeyCursor(placeRange(spec.table), 'prev')),
+      answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
+    ]);
+    if (!raise(w, part) || part.valid !== top) return null;
+    part.bounds = {
+      low: first ? (first.key as [string, number])[1] : 0,
+      high: last ? (last.key as [string, number])[1] : -1,
+    };
+  }
+  if (!raise(w, part)) return null;
   part.state ??= stateOf(part.entries.slice());
-  const state: TableState = {
-    ...part.state,
-    low: first ? (first.key as [string, number])[1] : 0,
-    high: last ? (last.key as [string, number])[1] : -1,
-  };
   return {
     key: part.key,
     gen: part.gen,
     valid: part.valid,
-    state,
-    part: { id: partId(spec), held: part },
+    state: { ...part.state, ...part.bounds },
+    part: { id: partId(spec), held: part, spec },
   };
+}
+
+/**
+ * After commit `n`, which wrote the diff computed from a part's copy: the part as it stands now
+ * (the records the commit placed, those of the part only, in; those it removed, out) is this
+ * window's part from here on. The commit landed under the number after the part's, so no other
+ * commit came in between.
+ */
+export function installPart(
+  w: StoreWindow,
+  copy: CachedTable,
+  changes: { added: Entry[]; removed: Entry[]; moved: [Entry, number][] },
+  n: number,
+) {
+  if (!copy.part) return;
+  const { id, held, spec } = copy.part as { id: string; held: CachedPart; spec: PartSpec };
+  const removed = new Set(changes.removed);
+  for (const e of removed) e.live = false;
+  for (const [e, pos] of changes.moved) e.pos = pos;
+  const added = changes.added.filter(
+    (e) =>
+      fieldOf(e.view, owners[spec.table]?.field ?? '') === spec.owner &&
+      withinDays(spec.table, e.view, spec.from, spec.to),
+  );
+  for (const e of changes.added) e.live = true;
+  const entries = [...held.entries.filter((e) => !removed.has(e)), ...added].sort(byPos);
+  const placed = [...changes.added.map((e) => e.pos), ...changes.moved.map(([, pos]) => pos)];
+  const bounds = held.bounds ?? copy.state;
+  const newer = w.parts.get(id);
+  if (newer && newer.valid >= n) return;
+  w.parts.set(id, {
+    key: held.key,
+    gen: held.gen,
+    valid: n,
+    entries,
+    bounds: {
+      low: Math.min(bounds.low, ...placed),
+      high: Math.max(bounds.high, ...placed),
+    },
+  });
 }
