@@ -35,7 +35,7 @@ export async function benchDoses(runs = 61) {
         `\nDose log, median of ${runs} runs (${stored.toLocaleString('en')} marks stored: 5 people × 4 medications × 3 doses a day × 10 years)\n`,
       );
       console.log(
-        `mark a dose taken (the mark and the medication's stock): markDose ${ms(r.mark)}   raw write of the mark and the medication ${ms(r.rawMark)}   ${ratio(r.mark, r.rawMark, 1.5)}`,
+        `mark a dose taken from a screen showing that day (the mark and the medication's stock): markDose ${ms(r.mark)}   raw write of the mark and the medication ${ms(r.rawMark)}   ${ratio(r.mark, r.rawMark, 1.5)}`,
       );
       console.log(
         `    for reference: a raw transaction of what the operation writes (mark, medication, the numbered commit with its log entry) ${ms(r.rawMarkCommit)}`,
@@ -43,11 +43,14 @@ export async function benchDoses(runs = 61) {
       console.log(
         `mark a skipped dose of a medication whose units are not counted: markDose ${ms(r.skipUncounted)}   raw write of the mark ${ms(r.rawRecord)}   ${ratio(r.skipUncounted, r.rawRecord, 1.5)}`,
       );
+      console.log(
+        `a dose of a day no screen has read (its marks read first): markDose ${ms(r.markUnread)}`,
+      );
       console.log(`taken, then skipped (the units come back): ${ms(r.replace)}`);
       console.log(`undo a skipped dose: ${ms(r.undo)}`);
       console.log(`one person's marks of a week (${r.weekMarks}): listDoseRecords ${ms(r.week)}`);
       console.log('\ncold window (nothing read yet):');
-      console.log(`the first mark, which loads the whole log: ${ms(median(cold))}`);
+      console.log(`the first mark (it reads that day's marks of the person): ${ms(median(cold))}`);
       console.log(
         `the whole log read light: ${ms(r.coldRead)}   for reference: a raw read of its stored values alone ${ms(r.rawRead)}`,
       );

@@ -5,9 +5,9 @@
 // that transaction, the commit's own numbered value with its change-log entry: a raw
 // transaction of all three is timed beside it, for reference. Also timed: replacing a mark
 // (taken, then skipped: the stock comes back), undoing it, a skipped dose of a medication
-// whose units nobody counts (the mark alone), a week of one person's marks; and in a window
-// that has read nothing yet, the first mark (which loads the log), the whole log read light
-// and, for reference, a raw read of the log's stored values alone.
+// whose units nobody counts (the mark alone), a mark of a day no screen has read, a week of one
+// person's marks; and in a window that has read nothing yet, the first mark, the whole log read
+// light and, for reference, a raw read of the log's stored values alone.
 import { addDays } from '../../src/dates';
 import { listDoseRecords, markDose, undoDose } from '../../src/medications';
 import { createRecordStore } from '../../src/store/engine';
@@ -142,6 +142,7 @@ async function run(runs: number) {
   const medications = await readTable<{ id: string; patient_id: string }>('medications');
   const costs = {
     mark: [] as number[],
+    markUnread: [] as number[],
     rawMark: [] as number[],
     rawMarkCommit: [] as number[],
     replace: [] as number[],
@@ -164,8 +165,13 @@ async function run(runs: number) {
     if (!m) throw new Error('no medication');
     const date = addDays(FIRST_DAY, DAYS + 1 + r + WARM_UP);
     const dose = { patient_id: m.patient_id, medication_id: m.id, date, time: '14:00' };
+    // The screen that offers the mark shows that day's marks of the person: read first, as the
+    // summary reads them before its buttons are there (not timed). Every fifth round marks a
+    // day no screen has read, timed apart.
+    const unread = r % 5 === 4;
+    if (!unread) await listDoseRecords(m.patient_id, { from: date, to: date });
     let record: object = {};
-    keep(costs.mark)(
+    keep(unread ? costs.markUnread : costs.mark)(
       await time(async () => {
         record = await markDose({ ...dose, status: 'tomada' });
       }),
@@ -203,6 +209,7 @@ async function run(runs: number) {
       time: '20:00',
       status: 'omitida' as const,
     };
+    await listDoseRecords('p4', { from: date, to: date });
     keep(costs.skipUncounted)(
       await time(async () => {
         record = await markDose(uncounted);

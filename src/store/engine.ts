@@ -34,7 +34,7 @@ import {
   withinDays,
 } from './parts';
 import { materialize, withStoredFiles } from './results';
-import { db, forget, newWindow, type StoreWindow } from './state';
+import { db, forget, forgetAll, newWindow, type StoreWindow } from './state';
 import type {
   ChangeLogEntry,
   ChangePlan,
@@ -216,8 +216,7 @@ export function createRecordStore(
       w.channel?.close();
       void w.database?.then((d) => d.close());
       w.database = null;
-      w.cache.clear();
-      w.parts.clear();
+      forgetAll(w);
     },
   };
 }

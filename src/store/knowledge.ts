@@ -6,7 +6,7 @@
 import type { CachedTable } from './cache';
 import type { Keyed } from './idb';
 import type { CommitValue } from './layout';
-import type { StoreWindow } from './state';
+import { forgetAll, type StoreWindow } from './state';
 import type { TableKey } from './types';
 
 /** How many of the last commits a window remembers the tables of. */
@@ -24,10 +24,12 @@ export function learn(w: StoreWindow, n: number, tables: readonly string[]) {
       if (held.valid < n) w.cache.delete(key);
     } else if (follows && held.valid === n - 1) held.valid = n;
   }
-  for (const [id, held] of w.parts) {
-    if (tables.includes(held.key)) {
-      if (held.valid < n) w.parts.delete(id);
-    } else if (follows && held.valid === n - 1) held.valid = n;
+  for (const copies of [w.parts, w.bounds] as Map<unknown, { key: TableKey; valid: number }>[]) {
+    for (const [id, held] of copies) {
+      if (tables.includes(held.key)) {
+        if (held.valid < n) copies.delete(id);
+      } else if (follows && held.valid === n - 1) held.valid = n;
+    }
   }
   if (follows) w.last = n;
   w.recent.set(n, tables);
@@ -42,8 +44,7 @@ export function learn(w: StoreWindow, n: number, tables: readonly string[]) {
  * told, so every copy is dropped. `top`: the last commit there is.
  */
 export function lostTrack(w: StoreWindow, top: number) {
-  w.cache.clear();
-  w.parts.clear();
+  forgetAll(w);
   w.recent.clear();
   w.last = top;
 }

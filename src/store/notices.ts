@@ -4,7 +4,7 @@
 // own next commit is refused.
 
 import { learn } from './knowledge';
-import type { StoreWindow } from './state';
+import { forgetAll, type StoreWindow } from './state';
 import type { TableKey } from './types';
 
 /** Commit `n` landed and wrote `tables`. */
@@ -21,10 +21,7 @@ export function listen(w: StoreWindow) {
     if (typeof n === 'number' && Array.isArray(tables)) learn(w, n, tables);
     // Tables written without a number (see tellUnnumbered), or a notice of another version:
     // nothing held can be trusted.
-    else {
-      w.cache.clear();
-      w.parts.clear();
-    }
+    else forgetAll(w);
   };
 }
 

@@ -51,8 +51,6 @@ export interface CachedPart {
   entries: Entry[];
   /** Its lookups for a change, made when first needed. */
   state?: TableState;
-  /** No record of the whole table stands before `low` or after `high`, once looked up. */
-  bounds?: { low: number; high: number };
 }
 
 export const partId = (s: PartSpec) => JSON.stringify([s.table, s.owner, s.from, s.to]);
@@ -183,7 +181,8 @@ export function forgetPart(w: StoreWindow, spec: PartSpec, part: CachedPart) {
  */
 export async function partCopy(w: StoreWindow, spec: PartSpec): Promise<CachedTable | null> {
   const [part] = await cachedParts(w, [spec]);
-  if (!part.bounds) {
+  let bounds = w.bounds.get(spec.table);
+  if (!bounds || !raise(w, bounds)) {
     const tx = unwrap(await db(w)).transaction([RECORDS, COMMITS], 'readonly');
     const places = tx.objectStore(RECORDS).index(PLACE);
     const [first, last, top] = await Promise.all([
@@ -191,19 +190,21 @@ export async function partCopy(w: StoreWindow, spec: PartSpec): Promise<CachedTa
       answer(places.openKeyCursor(placeRange(spec.table), 'prev')),
       answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
     ]);
-    if (!raise(w, part) || part.valid !== top) return null;
-    part.bounds = {
+    bounds = {
+      key: spec.table,
+      valid: top,
       low: first ? (first.key as [string, number])[1] : 0,
       high: last ? (last.key as [string, number])[1] : -1,
     };
+    if (!writtenSince(w, spec.table, top) && raise(w, bounds)) w.bounds.set(spec.table, bounds);
   }
-  if (!raise(w, part)) return null;
+  if (!raise(w, part) || !raise(w, bounds) || part.valid !== bounds.valid) return null;
   part.state ??= stateOf(part.entries.slice());
   return {
     key: part.key,
     gen: part.gen,
     valid: part.valid,
-    state: { ...part.state, ...part.bounds },
+    state: { ...part.state, low: bounds.low, high: bounds.high },
     part: { id: partId(spec), held: part, spec },
   };
 }
@@ -233,17 +234,13 @@ export function installPart(
   for (const e of changes.added) e.live = true;
   const entries = [...held.entries.filter((e) => !removed.has(e)), ...added].sort(byPos);
   const placed = [...changes.added.map((e) => e.pos), ...changes.moved.map(([, pos]) => pos)];
-  const bounds = held.bounds ?? copy.state;
+  w.bounds.set(spec.table, {
+    key: spec.table,
+    valid: n,
+    low: Math.min(copy.state.low, ...placed),
+    high: Math.max(copy.state.high, ...placed),
+  });
   const newer = w.parts.get(id);
   if (newer && newer.valid >= n) return;
-  w.parts.set(id, {
-    key: held.key,
-    gen: held.gen,
-    valid: n,
-    entries,
-    bounds: {
-      low: Math.min(bounds.low, ...placed),
-      high: Math.max(bounds.high, ...placed),
-    },
-  });
+  w.parts.set(id, { key: held.key, gen: held.gen, valid: n, entries });
 }

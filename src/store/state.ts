@@ -23,6 +23,11 @@ export interface StoreWindow {
   /** The parts of tables this window holds (parts.ts), by their ids, and those loading. */
   readonly parts: Map<string, CachedPart>;
   readonly partLoads: Map<string, Promise<CachedPart>>;
+  /**
+   * Where tables this window changes by parts begin and end: no record stands before `low` or
+   * after `high`, as of commit `valid` (kept, and dropped, as a copy is).
+   */
+  readonly bounds: Map<TableKey, { key: TableKey; valid: number; low: number; high: number }>;
   /** The last change queued of each table: the next one waits for it. */
   readonly queues: Map<TableKey, Promise<unknown>>;
   /** The last commit this window knows of; null until it has looked. */
@@ -45,6 +50,7 @@ export function newWindow(name: string, kept: number): StoreWindow {
     loading: new Map(),
     parts: new Map(),
     partLoads: new Map(),
+    bounds: new Map(),
     queues: new Map(),
     last: null,
     commits: Promise.resolve(),
@@ -78,4 +84,12 @@ export const stillHeld = (w: StoreWindow, t: CachedTable) =>
 /** Drops the window's parts of a table (its records changed on the disk without a number). */
 export function forgetParts(w: StoreWindow, key: TableKey) {
   for (const [id, part] of w.parts) if (part.key === key) w.parts.delete(id);
+  w.bounds.delete(key);
+}
+
+/** Drops every copy the window holds: whole tables, parts and what it knows of their bounds. */
+export function forgetAll(w: StoreWindow) {
+  w.cache.clear();
+  w.parts.clear();
+  w.bounds.clear();
 }
