@@ -29,6 +29,7 @@ import {
   cachedParts,
   forgetPart,
   ownedBy,
+  ownersIndexed,
   type PartSpec,
   warmParts,
   withinDays,
@@ -257,7 +258,7 @@ async function readOwned<T>(
   { light = false, from, to }: WhereOptions,
 ): Promise<T[]> {
   const field = ownerField(key);
-  if (w.cache.has(key) || w.loading.has(key)) {
+  if (w.cache.has(key) || w.loading.has(key) || !(await ownersIndexed(w))) {
     return withFiles(
       w,
       key,

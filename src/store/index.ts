@@ -186,7 +186,7 @@ export function changeTables<T extends TableSet, R>(
  * alike: the commit then reads none. A handle handed back inside a record stands for its file
  * as a placeholder does, under the same rules.
  *
- * `within` names, per table, an owner's part (as readTableWhere reads it: the owner, and the
+ * `within` names, per table (the dose log's only, for now), an owner's part (as readTableWhere reads it: the owner, and the
  * days of the dose log) the change needs no more of: while this window does not hold that table
  * whole, the change's lookups see only those records, and `first` / `last` place records
  * before / after them. A new record must not take an id held outside the part (the change is

@@ -22,8 +22,9 @@
 // A record that belongs to a person carries its owner's key in its value, under an index
 // ("owner"): [table, person] (a control's observations and events: [table, control]; a dose
 // mark: [table, person, day]). A screen reads one person's records through it, decoding no one
-// else's (parts.ts). Every record carries [table, its position] too, under an index ("place"):
-// a change of one owner's records finds where its table begins and ends there.
+// else's (parts.ts). A record of a table changed by its owners' parts (the dose log) carries
+// [table, its position] too, under an index ("place"): a change of one owner's records finds
+// where its table begins and ends there. (Each index costs every write of a record in it.)
 //
 // Databases of earlier layouts are moved to this one when they are opened (migrations.ts).
 
@@ -47,6 +48,8 @@ export const RING = 'ring';
 export const OWNER = 'owner';
 /** The index of the records by their table and position (see the top of this file). */
 export const PLACE = 'place';
+/** The tables changes may be computed from their owners' parts of (see the top of this file). */
+export const PARTED: readonly TableKey[] = ['doseLog'];
 
 /**
  * What a table's records belong to: the field naming the owner, and for the dose log the day
@@ -146,7 +149,8 @@ export function storedValue(
   pos: number,
   record: unknown,
 ): StoredValue {
-  const value: StoredValue = { pos, record, place: [table, pos] };
+  const value: StoredValue = { pos, record };
+  if (PARTED.includes(table)) value.place = [table, pos];
   if (fieldOf(record, 'id') !== slot) value.slot = slot;
   const owner = ownerKey(table, record);
   if (owner) value.owner = owner;

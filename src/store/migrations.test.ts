@@ -296,3 +296,52 @@ describe('every earlier layout', () => {
     },
   );
 });
+
+describe('a phone too full for the move to the indexed layout', () => {
+  it('opens in the layout before, serves every read and write, and moves on a later opening', async () => {
+    const db = await openLayout(5, (d) => {
+      for (const n of ['records', 'refs', 'blobs']) d.createObjectStore(n);
+      d.createObjectStore('commits').createIndex('ring', 'ring', { unique: true });
+    });
+    const tx = db.transaction('records', 'readwrite');
+    tx.objectStore('records').put({ pos: 0, record: { id: 'v1', patient_id: 'p1' } }, [
+      'doseLog',
+      'v1',
+    ]);
+    tx.objectStore('records').put({ pos: 1, record: { id: 'v2', patient_id: 'p2' } }, [
+      'doseLog',
+      'v2',
+    ]);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    const { IDBCursor } = await import('fake-indexeddb');
+    const { vi } = await import('vitest');
+    vi.spyOn(IDBCursor.prototype, 'update').mockImplementation(() => {
+      throw new DOMException('no room', 'QuotaExceededError');
+    });
+    const full = createRecordStore();
+    const read = (store: RecordStore) =>
+      store.readWhere<Row>('doseLog', 'patient_id', 'p1').then((list) => list.map((r) => r.id));
+    try {
+      expect(await read(full)).toEqual(['v1']);
+      await full.changeRecords<{ doseLog: Row[] }, void>(
+        ['doseLog'],
+        () => ({
+          edit: { doseLog: { last: [{ id: 'v3', patient_id: 'p1' }] } },
+          result: undefined,
+        }),
+        { within: { doseLog: { owner: 'p1' } } },
+      );
+      expect(await read(createRecordStore())).toEqual(['v1', 'v3']);
+    } finally {
+      vi.restoreAllMocks();
+      full.close();
+    }
+    const later = createRecordStore();
+    const { value, reads } = await countReads(() => read(later));
+    expect(value).toEqual(['v1', 'v3']);
+    expect(reads['getAll records'] ?? reads['getAllRecords records']).toBeUndefined();
+  });
+});

@@ -34,17 +34,44 @@ interface MarkedCommit {
 const markRange = (table: string) =>
   IDBKeyRange.bound([table, 0], [table, Number.POSITIVE_INFINITY]);
 
+/** The layout before today's: the same but for the owners' and places' indexes. */
+export const UNINDEXED_VERSION = 5;
+
 /**
  * Opens the database `name` in today's layout, moving an earlier one on the way. `blocking`:
- * a newer version of the app wants to upgrade it.
+ * a newer version of the app wants to upgrade it. A database of the layout before today's that
+ * cannot be moved (the move writes every record again, and a full phone has no room for it) is
+ * opened as it is: it serves every operation, reading one person's records from whole tables,
+ * and is moved on a later opening.
  */
-export function openDatabase(
+export async function openDatabase(
   name: string,
   kept: number,
   blocking: () => void,
 ): Promise<IDBPDatabase> {
+  let from = -1;
+  try {
+    return await openToday(name, kept, blocking, (v) => {
+      from = v;
+    });
+  } catch (error) {
+    if (from !== UNINDEXED_VERSION) throw error;
+    const database = await openDB(name, undefined, { blocking });
+    if (database.version === UNINDEXED_VERSION) return database;
+    database.close();
+    throw error;
+  }
+}
+
+function openToday(
+  name: string,
+  kept: number,
+  blocking: () => void,
+  upgrading: (oldVersion: number) => void,
+): Promise<IDBPDatabase> {
   return openDB(name, DB_VERSION, {
     async upgrade(database, oldVersion, _newVersion, tx) {
+      upgrading(oldVersion);
       if (oldVersion < 1) {
         const records = database.createObjectStore(RECORDS);
         records.createIndex(OWNER, OWNER);
@@ -62,7 +89,9 @@ export function openDatabase(
         if (oldVersion < 5) await ringCommits(tx, kept);
         if (oldVersion < 6) await notePlaces(tx);
       } catch {
-        tx.abort(); // opening fails and the old layout stays as it was
+        // Opening fails (the caller hears of it) and the old layout stays as it was.
+        tx.done.catch(() => undefined);
+        tx.abort();
       }
     },
     blocking,

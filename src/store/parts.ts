@@ -15,12 +15,14 @@ import { answer, type Keyed, keyedValues } from './idb';
 import { raise, writtenSince } from './knowledge';
 import {
   COMMITS,
+  DB_VERSION,
   type FileRef,
   NO_FILES,
   numberOf,
   OWNER,
   ownedRange,
   owners,
+  PARTED,
   PLACE,
   placeRange,
   RECORDS,
@@ -54,6 +56,11 @@ export interface CachedPart {
 }
 
 export const partId = (s: PartSpec) => JSON.stringify([s.table, s.owner, s.from, s.to]);
+
+/** The database has the owners' index (a full phone may have kept it in the layout before). */
+export async function ownersIndexed(w: StoreWindow): Promise<boolean> {
+  return (await db(w)).version >= DB_VERSION;
+}
 
 /** Whether reading `field` === `value` of `table` is a read of one owner's part. */
 export function ownedBy(table: TableKey, field: string, value: unknown): value is string {
@@ -180,6 +187,7 @@ export function forgetPart(w: StoreWindow, spec: PartSpec, part: CachedPart) {
  * computed from the whole table.
  */
 export async function partCopy(w: StoreWindow, spec: PartSpec): Promise<CachedTable | null> {
+  if (!PARTED.includes(spec.table) || !(await ownersIndexed(w))) return null;
   const [part] = await cachedParts(w, [spec]);
   let bounds = w.bounds.get(spec.table);
   if (!bounds || !raise(w, bounds)) {
