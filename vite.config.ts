@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const YEAR_IN_SECONDS = 31_536_000;
+const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const manifest = {
   name: 'Seguimiento Médico Velsano',
@@ -94,6 +97,42 @@ function offlinePlugins() {
 }
 
 /**
+ * The start page's one inline script (the appearance) runs under both policies, the page's own
+ * and the headers' (public/_headers), which allow it by its hash and nothing else inline. A
+ * change to the script without its new hash in both would leave a phone without its chosen
+ * appearance, silently: the build stops and names the hash instead.
+ */
+function inlineScriptAllowed(): Plugin {
+  return {
+    name: 'velsano-inline-script-allowed',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+        const headers = readFileSync(fromRoot('public/_headers'), 'utf8');
+        const policies = {
+          'index.html': /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1],
+          'public/_headers': /Content-Security-Policy: (.+)/.exec(headers)?.[1],
+        };
+        for (const code of scripts) {
+          const hash = `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+          for (const [file, policy] of Object.entries(policies)) {
+            const scriptSrc = /script-src ([^;]+)/.exec(policy ?? '')?.[1] ?? '';
+            if (!scriptSrc.split(' ').includes(hash)) {
+              throw new Error(
+                `The start page's inline script is not allowed by the policy of ${file}: ` +
+                  `its script-src must list ${hash}.`,
+              );
+            }
+          }
+        }
+        return html;
+      },
+    },
+  };
+}
+
+/**
  * The headers public/_headers gives every file ("/*"), for the preview server of `npm start` to
  * send the same as a static host that reads the file.
  */
@@ -115,7 +154,7 @@ function headersForEveryFile(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [preact(), ...offlinePlugins()],
+  plugins: [preact(), inlineScriptAllowed(), ...offlinePlugins()],
   // VELSANO_OUT lets parallel test runs build into folders of their own. No source maps: the
   // published app does not hand out its sources.
   build: { target: 'es2022', sourcemap: false, outDir: process.env.VELSANO_OUT || 'dist' },

@@ -12,7 +12,7 @@ export const textSizes: readonly { id: TextSize; label: string; percent: number 
   { id: 'extra-large', label: 'Muy grande', percent: 150 },
 ];
 
-// The start page (public/theme-init.js) reads the same key before the first paint.
+// The start page's own script (index.html) reads the same key before the first paint.
 const textSizeKey = 'velsano:text-size';
 
 const isTextSize = (value: unknown): value is TextSize =>
