@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const YEAR_IN_SECONDS = 31_536_000;
@@ -153,8 +154,114 @@ function headersForEveryFile(): Record<string, string> {
   return headers;
 }
 
+// How the build lays out the first screen. A remembered person opens on the summary, so the start
+// page asks, side by side, for the shell's code, the summary's code (one chunk, with the cards it
+// waits for) and one stylesheet for both; every other section stays a chunk loaded when opened.
+const entry = fromRoot('src/main.tsx');
+/** The summary, the cards it waits for to draw its first frame, and the bar's badge counts. */
+const summaryModules = [
+  'src/summary/screen.tsx',
+  'src/medications/TodayMedicationsCard.tsx',
+  'src/reminders/AgendaCard.tsx',
+  'src/shell/badges.ts',
+].map(fromRoot);
+
+const isCss = (id: string) => /\.css($|\?)/.test(id);
+
+/** Every module `roots` import, directly or not (dynamic imports are not followed). */
+function importedFrom(roots: readonly string[], ctx: ChunkingContext): Set<string> {
+  const seen = new Set<string>();
+  const pending = [...roots];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The chunks of the first screen: the entry as the bundler makes it (what the start page runs),
+ * one `summary` chunk with the summary's modules and the rest of what they import, and one
+ * stylesheet for the styles either imports. A stylesheet alone makes no script: the build hands
+ * it to the start page, and the summary's chunk finds it already there.
+ */
+function firstScreen(): Plugin {
+  // The stylesheets reached from the start page or the summary, found once per build.
+  let firstStyles: Set<string> | null = null;
+  let base = '/';
+  return {
+    name: 'velsano-first-screen',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  name: (id: string, ctx: ChunkingContext) => {
+                    if (!isCss(id)) return null;
+                    firstStyles ??= importedFrom([entry, ...summaryModules], ctx);
+                    return firstStyles.has(id) ? 'first-screen' : null;
+                  },
+                  debugName: 'first-screen styles',
+                  priority: 3,
+                  includeDependenciesRecursively: false,
+                },
+                // What the entry itself needs keeps to the entry, so the summary's chunk does
+                // not take the shell with it.
+                {
+                  name: 'index',
+                  tags: ['$initial'],
+                  priority: 2,
+                  includeDependenciesRecursively: false,
+                },
+                {
+                  name: 'summary',
+                  test: (id: string) => summaryModules.includes(id),
+                  priority: 1,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    configResolved(config) {
+      base = config.base;
+    },
+    buildStart() {
+      firstStyles = null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const summary = chunks.find((c) => summaryModules.some((id) => c.moduleIds.includes(id)));
+        if (!summary) throw new Error('The summary has no chunk of its own.');
+        // The summary's chunk and the chunks it imports, less those the page already asks for.
+        const wanted = new Set<string>();
+        const pending = [summary.fileName];
+        for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+          if (wanted.has(file) || html.includes(`"${base}${file}"`)) continue;
+          wanted.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') pending.push(...chunk.imports);
+        }
+        const tags: HtmlTagDescriptor[] = [...wanted].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), inlineScriptAllowed(), ...offlinePlugins()],
+  plugins: [preact(), firstScreen(), inlineScriptAllowed(), ...offlinePlugins()],
   // VELSANO_OUT lets parallel test runs build into folders of their own. No source maps: the
   // published app does not hand out its sources.
   build: { target: 'es2022', sourcemap: false, outDir: process.env.VELSANO_OUT || 'dist' },
