@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatBytes } from '../dates';
 import { clearRemindersSent, UpdateAgendaCard } from '../reminders';
-import { ConfirmDialog, failureText, Icon, TitledCard } from '../ui';
+import { ConfirmDialog, failureText, Icon, LoadingPlaceholder, TitledCard } from '../ui';
 import { BackupBanner } from './BackupBanner';
 import { EncryptedBackupDialog } from './EncryptedBackupDialog';
 import { isAgeFile } from './encrypted';
@@ -36,13 +36,54 @@ function useAnnouncedText(text: string): string {
   return shown;
 }
 
-/** "Respaldo": download a backup file, restore one, and see how much room the app takes. */
-export function BackupScreen({
+// A phone slow to answer still gets its screen at once: the late pieces come when they come.
+const PIECES_WAITED_AT_MOST_MS = 1500;
+
+/** The storage estimate when the screen opened: null when there is none, undefined if late. */
+type FirstEstimate = StorageEstimate | null | undefined;
+
+/**
+ * "Respaldo": download a backup file, restore one, and see how much room the app takes. Drawn
+ * once the agenda card's code and the storage estimate are in: drawn as each arrived, the card
+ * at the top pushed every card below it down.
+ */
+export function BackupScreen(props: BackupScreenProps) {
+  const { patientId } = props;
+  const [opened, setOpened] = useState<{ estimate: FirstEstimate } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    setOpened(null);
+    const open = (estimate: FirstEstimate) => {
+      clearTimeout(timer);
+      if (live) setOpened((known) => known ?? { estimate });
+    };
+    const timer = setTimeout(() => open(undefined), PIECES_WAITED_AT_MOST_MS);
+    const card = patientId ? UpdateAgendaCard.preload() : null;
+    void Promise.all([storageEstimate(), card]).then(([estimate]) => open(estimate));
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [patientId]);
+
+  if (!opened) {
+    return (
+      <div class="screen backup-screen">
+        <LoadingPlaceholder rows={3} />
+      </div>
+    );
+  }
+  return <BackupScreenBody {...props} firstEstimate={opened.estimate} />;
+}
+
+function BackupScreenBody({
   patientId,
   patientName,
   onRestored,
   onOpenPrivacy,
-}: BackupScreenProps) {
+  firstEstimate,
+}: BackupScreenProps & { firstEstimate: FirstEstimate }) {
   const [status, setStatus] = useState<BackupStatus | null>(null);
   // A restore draws this screen anew, starting at its top: its message is shown there.
   const [restored, setRestored] = useState<BackupStatus | null>(takeRestoreNote);
@@ -53,11 +94,17 @@ export function BackupScreen({
   // A picked age file waits for its passphrase instead of the confirm dialog.
   const [waitingAge, setWaitingAge] = useState<File | null>(null);
   const [encrypting, setEncrypting] = useState(false);
-  const [estimate, setEstimate] = useState<StorageEstimate | null>(null);
+  const [estimate, setEstimate] = useState(firstEstimate);
   const picker = useRef<HTMLInputElement>(null);
 
-  // Asked on opening and after every result: a download or a restore changes what is used.
+  // Asked on opening (before the screen was drawn, unless the answer was late) and after every
+  // result: a download or a restore changes what is used.
+  const estimateAsked = useRef(firstEstimate !== undefined);
   useEffect(() => {
+    if (estimateAsked.current) {
+      estimateAsked.current = false;
+      return;
+    }
     let live = true;
     void storageEstimate().then((e) => {
       if (live) setEstimate(e);

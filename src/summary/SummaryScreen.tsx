@@ -39,9 +39,14 @@ export function SummaryScreen(props: SummaryScreenProps) {
     setData(null);
     setFailed(false);
     setEditing(false);
-    // The card of today's doses comes in its own chunk: waiting for it here draws its rows,
-    // buttons and all, with the rest of the summary instead of pushing the cards below down.
-    Promise.all([loadSummary(patientId), TodayMedicationsCard.preload()]).then(
+    // The cards of today's doses and of the agenda are placed from other sections: waiting
+    // for their code here draws them, rows, buttons and all, with the rest of the summary
+    // instead of pushing the cards below them down when they arrive.
+    Promise.all([
+      loadSummary(patientId),
+      TodayMedicationsCard.preload(),
+      AgendaCard.preload(),
+    ]).then(
       ([loaded]) => {
         if (current) setData(loaded);
       },
