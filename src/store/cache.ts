@@ -78,6 +78,18 @@ export interface CachedTable {
   state: TableState;
 }
 
+/** One owner's records of a table, as parts.ts reads them. */
+export interface CachedPart {
+  key: TableKey;
+  gen: number;
+  /** As for a whole table: it holds every commit up to this number that wrote the table. */
+  valid: number;
+  /** Its records, in stored order. */
+  entries: Entry[];
+  /** Its lookups for a change, made when first needed. */
+  state?: TableState;
+}
+
 /** Stored order: by position, then (for positions a damaged store repeats) by slot. */
 export function byPos(a: Entry, b: Entry): number {
   return a.pos - b.pos || (a.slot < b.slot ? -1 : a.slot > b.slot ? 1 : 0);

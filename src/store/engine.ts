@@ -12,8 +12,17 @@
 //   each other;
 // - results.ts: records and results as their callers own them.
 
-import { byPos, type CachedTable, type Entry, firstWithId, ordered, withField } from './cache';
+import {
+  byPos,
+  type CachedPart,
+  type CachedTable,
+  type Entry,
+  firstWithId,
+  ordered,
+  withField,
+} from './cache';
 import { runChange, type Within } from './changes';
+import { forgetAll } from './knowledge';
 import {
   COMMITS,
   type CommitValue,
@@ -25,7 +34,6 @@ import {
 import { cached, readBlobs, warm } from './loading';
 import { listen } from './notices';
 import {
-  type CachedPart,
   cachedParts,
   forgetPart,
   ownedBy,
@@ -35,7 +43,7 @@ import {
   withinDays,
 } from './parts';
 import { materialize, withStoredFiles } from './results';
-import { db, forget, forgetAll, newWindow, type StoreWindow } from './state';
+import { db, forget, newWindow, type StoreWindow } from './state';
 import type {
   ChangeLogEntry,
   ChangePlan,

@@ -6,7 +6,7 @@
 import type { CachedTable } from './cache';
 import type { Keyed } from './idb';
 import type { CommitValue } from './layout';
-import { forgetAll, type StoreWindow } from './state';
+import type { StoreWindow } from './state';
 import type { TableKey } from './types';
 
 /** How many of the last commits a window remembers the tables of. */
@@ -77,3 +77,10 @@ export function raise(w: StoreWindow, t: Pick<CachedTable, 'key' | 'valid'>): bo
 export const maybeWrote = (since: Keyed<CommitValue>, n: number, tables: readonly string[]) =>
   since.keys.length > 0 &&
   (since.keys[0] !== n + 1 || since.values.some((c) => c.tables.some((t) => tables.includes(t))));
+
+/** Drops every copy the window holds: whole tables, parts and what it knows of their bounds. */
+export function forgetAll(w: StoreWindow) {
+  w.cache.clear();
+  w.parts.clear();
+  w.bounds.clear();
+}

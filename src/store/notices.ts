@@ -3,8 +3,8 @@
 // is a shortcut: a window that misses one still learns of the commit from the disk, when its
 // own next commit is refused.
 
-import { learn } from './knowledge';
-import { forgetAll, type StoreWindow } from './state';
+import { forgetAll, learn } from './knowledge';
+import type { StoreWindow } from './state';
 import type { TableKey } from './types';
 
 /** Commit `n` landed and wrote `tables`. */

@@ -10,7 +10,7 @@
 // is never installed as the table: the part takes it in (installPart).
 
 import { unwrap } from 'idb';
-import { byPos, type CachedTable, type Entry, newGeneration, type TableState } from './cache';
+import { byPos, type CachedPart, type CachedTable, type Entry, newGeneration } from './cache';
 import { answer, type Keyed, keyedValues } from './idb';
 import { raise, writtenSince } from './knowledge';
 import {
@@ -42,17 +42,6 @@ export interface PartSpec {
   owner: string;
   from?: string;
   to?: string;
-}
-
-export interface CachedPart {
-  key: TableKey;
-  gen: number;
-  /** As for a whole table: it holds every commit up to this number that wrote the table. */
-  valid: number;
-  /** Its records, in stored order. */
-  entries: Entry[];
-  /** Its lookups for a change, made when first needed. */
-  state?: TableState;
 }
 
 export const partId = (s: PartSpec) => JSON.stringify([s.table, s.owner, s.from, s.to]);

@@ -3,9 +3,8 @@
 // database (and so is a second store in a test).
 
 import type { IDBPDatabase } from 'idb';
-import type { CachedTable } from './cache';
+import type { CachedPart, CachedTable } from './cache';
 import { openDatabase } from './migrations';
-import type { CachedPart } from './parts';
 import { type Tokens, windowTokens } from './tokens';
 import type { TableKey } from './types';
 
@@ -85,11 +84,4 @@ export const stillHeld = (w: StoreWindow, t: CachedTable) =>
 export function forgetParts(w: StoreWindow, key: TableKey) {
   for (const [id, part] of w.parts) if (part.key === key) w.parts.delete(id);
   w.bounds.delete(key);
-}
-
-/** Drops every copy the window holds: whole tables, parts and what it knows of their bounds. */
-export function forgetAll(w: StoreWindow) {
-  w.cache.clear();
-  w.parts.clear();
-  w.bounds.clear();
 }
