@@ -14,6 +14,7 @@ const benches = [
   (n) => import('./bench/doses.mjs').then((m) => m.benchDoses(n)),
   (n) => import('./bench/detail.mjs').then((m) => m.benchDetail(n)),
   benchColdStart,
+  (n) => import('./bench/lighthouse.mjs').then((m) => m.benchLighthouse(n)),
   (n) => import('./bench/backup.mjs').then((m) => m.benchBackup(n)),
 ];
 
