@@ -1,7 +1,13 @@
 // Everything the printed record shows, read at once when the sheet opens.
-import { listTreatments, loadTreatment, type Treatment, type TreatmentNote } from '../controls';
+import {
+  listTreatments,
+  sortNotesNewestFirst,
+  type Treatment,
+  type TreatmentNote,
+} from '../controls';
 import { type DoseRecord, listMedications, loadDoseHistory, type Medication } from '../medications';
 import { getPatient, type Patient } from '../people';
+import { readTableWhereAny } from '../store';
 import { listSurgerySummaries, type SurgerySummary } from '../surgeries';
 import { listVitals, type VitalReading } from '../vitals';
 
@@ -27,16 +33,33 @@ export async function loadRecordData(patientId: string): Promise<RecordData | nu
     listVitals(patientId),
   ]);
   if (!patient) return null;
-  const [loaded, doseMarks] = await Promise.all([
-    Promise.all(treatments.map((t) => loadTreatment(t.id))),
+  const [notes, doseMarks] = await Promise.all([
+    notesOf(treatments),
     loadDoseHistory(patientId, medications, 30),
   ]);
+  const byControl = new Map<unknown, TreatmentNote[]>();
+  for (const n of notes) {
+    const mine = byControl.get(n.treatment_id);
+    if (mine) mine.push(n);
+    else byControl.set(n.treatment_id, [n]);
+  }
   return {
     patient,
     medications,
     doseMarks,
     vitals,
-    treatments: treatments.map((treatment, i) => ({ treatment, notes: loaded[i].notes })),
+    treatments: treatments.map((treatment) => ({
+      treatment,
+      notes: sortNotesNewestFirst(byControl.get(treatment.id) ?? []),
+    })),
     surgeries,
   };
+}
+
+/** The observations of every one of the controls, in one read rather than one per control. */
+function notesOf(controls: readonly Treatment[]): Promise<TreatmentNote[]> {
+  const ids = controls.map((t) => t.id).filter((id) => typeof id === 'string' && id !== '');
+  return ids.length === 0
+    ? Promise.resolve([])
+    : readTableWhereAny<TreatmentNote>('treatmentNotes', 'treatment_id', ids);
 }
