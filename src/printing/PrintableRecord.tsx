@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { textOf } from '../dates';
 import { Icon, LoadingPlaceholder, useSheetView } from '../ui';
 import { FhirDownload } from './FhirDownload';
 import { loadRecordData, type RecordData } from './load';
 import { RecordSheet } from './RecordSheet';
+import { pieceWeights, sliceEnds } from './slices';
+import { useDrawnInSlices } from './useDrawnInSlices';
 import { usePageBoxes } from './usePageBoxes';
 import './PrintableRecord.css';
 
@@ -41,6 +43,18 @@ export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
 
   useSheetView(view, back, onClose);
 
+  const ends = useMemo(
+    () => (loaded.state === 'ready' ? sliceEnds(pieceWeights(loaded.data)) : []),
+    [loaded],
+  );
+  const { drawn, drawAll } = useDrawnInSlices(ends);
+  // Paper gets the whole record, however the print was asked for (this button, the browser's
+  // menu or its keys) and however much of it is drawn by then.
+  useEffect(() => {
+    window.addEventListener('beforeprint', drawAll);
+    return () => window.removeEventListener('beforeprint', drawAll);
+  }, []);
+
   usePageBoxes(loaded.state === 'ready' ? textOf(loaded.data.patient.full_name).trim() : null);
 
   // A person who is not there still lets the (empty) sheet print; a failed read does not.
@@ -63,7 +77,10 @@ export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
           type="button"
           class="btn btn--primary"
           disabled={!printable}
-          onClick={() => window.print()}
+          onClick={() => {
+            drawAll();
+            window.print();
+          }}
         >
           <Icon name="printer" size={18} />
           Imprimir / Guardar PDF
@@ -73,7 +90,7 @@ export function PrintableRecord({ patientId, onClose }: PrintableRecordProps) {
         {loaded.state === 'ready' ? (
           <>
             <FhirDownload data={loaded.data} />
-            <RecordSheet data={loaded.data} />
+            <RecordSheet data={loaded.data} drawn={drawn} />
           </>
         ) : (
           <LoadingPlaceholder rows={3} />

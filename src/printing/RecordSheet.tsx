@@ -1,46 +1,76 @@
-import { treatmentStatusLabel } from '../controls';
-import { ageInYears, formatDateLong, formatDateShort, todayLocalDate } from '../dates';
+import type { VNode } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { ageInYears, formatDateLong, todayLocalDate } from '../dates';
 import { formatRun } from '../people';
-import { formatReading, levelDisplay } from '../vitals';
 import type { RecordData } from './load';
 import { PersonalField } from './PersonalField';
+import { RecordControl } from './RecordControl';
+import { RecordMedication } from './RecordMedication';
+import { RecordReadings } from './RecordReadings';
 import { RecordSection } from './RecordSection';
-import {
-  earlierReadingsText,
-  medicationDetail,
-  medicationDoseLine,
-  medicationTitle,
-  newestReadingNote,
-  readingsByKind,
-  recordDisclaimer,
-  surgeryFields,
-  surgeryPlaceLine,
-  treatmentDetail,
-  visitLine,
-  visitsByDate,
-  visitsHeading,
-} from './rules';
+import { RecordSurgery } from './RecordSurgery';
+import { readingsByKind, recordDisclaimer } from './rules';
 
-function MedicationDoseLine({ line }: { line: string }) {
-  return line ? <p class="record__detail">{line}</p> : null;
+export interface RecordSheetProps {
+  data: RecordData;
+  today?: Date;
+  /**
+   * How many of the record's pieces are drawn (see slices.ts): the whole record when not given.
+   * Until all are, the record says it is still being drawn and its closing lines wait.
+   */
+  drawn?: number;
+}
+
+// Each piece is made once: a piece already on the sheet is the same element at the next slice,
+// so drawing a slice costs that slice alone.
+function recordPieces(data: RecordData, today: Date) {
+  return {
+    medications: data.medications.map((m) => (
+      <RecordMedication key={m.id} medication={m} doseMarks={data.doseMarks} today={today} />
+    )),
+    kinds: readingsByKind(data.vitals).map((k) => <RecordReadings key={k.kind.id} readings={k} />),
+    treatments: data.treatments.map(({ treatment, notes }) => (
+      <RecordControl key={treatment.id} treatment={treatment} notes={notes} />
+    )),
+    surgeries: data.surgeries.map((s) => <RecordSurgery key={s.id} surgery={s} />),
+  };
 }
 
 /** The record itself: what prints. */
-export function RecordSheet({ data, today = new Date() }: { data: RecordData; today?: Date }) {
-  const { patient, medications, doseMarks, vitals, treatments, surgeries } = data;
-  const age = ageInYears(patient.birth_date, today);
-  const kinds = readingsByKind(vitals);
+export function RecordSheet({ data, today, drawn = Number.POSITIVE_INFINITY }: RecordSheetProps) {
+  const now = useMemo(() => today ?? new Date(), [today]);
+  const pieces = useMemo(() => recordPieces(data, now), [data, now]);
+  const { patient } = data;
+  const age = ageInYears(patient.birth_date, now);
   const birth = patient.birth_date
     ? `${formatDateLong(patient.birth_date, '')}${age === null ? '' : ` (${age} años)`}`
     : '';
+
+  // An empty section is one piece: its empty line.
+  let left = drawn;
+  let missing = 0;
+  /** What is drawn of a section, or null while none of it is. */
+  const reach = (list: VNode[]): VNode[] | null => {
+    const size = Math.max(list.length, 1);
+    const n = Math.min(left, size);
+    left -= n;
+    missing += size - n;
+    return n > 0 ? list.slice(0, n) : null;
+  };
+  const medications = reach(pieces.medications);
+  const kinds = reach(pieces.kinds);
+  const treatments = reach(pieces.treatments);
+  const surgeries = reach(pieces.surgeries);
+  const whole = missing === 0;
+
   return (
-    <article class="record" aria-labelledby="record-name">
+    <article class="record" aria-labelledby="record-name" aria-busy={whole ? undefined : 'true'}>
       <header class="record__header">
         <p class="record__kicker">Ficha médica · Velsano</p>
         <h1 class="record__name" id="record-name">
           {patient.full_name}
         </h1>
-        <p class="record__issued">Emitida el {formatDateLong(todayLocalDate(today))}</p>
+        <p class="record__issued">Emitida el {formatDateLong(todayLocalDate(now))}</p>
       </header>
 
       <dl class="record__personal">
@@ -62,136 +92,47 @@ export function RecordSheet({ data, today = new Date() }: { data: RecordData; to
         />
       </dl>
 
-      <RecordSection title="Medicamentos" count={medications.length}>
-        {medications.length === 0 ? (
-          <p class="record__empty">Sin medicamentos registrados.</p>
-        ) : (
-          <ul class="record__list">
-            {medications.map((m) => (
-              <li key={m.id} class="record__item">
-                <p>
-                  <strong>{medicationTitle(m)}</strong>
-                </p>
-                <p class="record__detail">{medicationDetail(m)}</p>
-                <MedicationDoseLine line={medicationDoseLine(m, doseMarks, today)} />
-                {m.instructions ? <p class="record__detail">{m.instructions}</p> : null}
-              </li>
-            ))}
-          </ul>
-        )}
-      </RecordSection>
+      {medications ? (
+        <RecordSection title="Medicamentos" count={pieces.medications.length}>
+          {pieces.medications.length === 0 ? (
+            <p class="record__empty">Sin medicamentos registrados.</p>
+          ) : (
+            <ul class="record__list">{medications}</ul>
+          )}
+        </RecordSection>
+      ) : null}
 
-      <RecordSection title="Mediciones" count={kinds.length}>
-        {kinds.length === 0 ? (
-          <p class="record__empty">Sin mediciones registradas.</p>
-        ) : (
-          <ul class="record__list">
-            {kinds.map(({ kind, newest, level, earlier }) => (
-              <li key={kind.id} class="record__item">
-                <p>
-                  <strong>{kind.label}:</strong>{' '}
-                  <strong style={{ color: levelDisplay[level].color }}>
-                    {formatReading(newest)}
-                  </strong>{' '}
-                  {newestReadingNote(newest, level)}
-                </p>
-                {earlier.length > 0 ? (
-                  <p class="record__small">Anteriores: {earlierReadingsText(earlier)}</p>
-                ) : null}
-              </li>
-            ))}
-          </ul>
-        )}
-      </RecordSection>
+      {kinds ? (
+        <RecordSection title="Mediciones" count={pieces.kinds.length}>
+          {pieces.kinds.length === 0 ? (
+            <p class="record__empty">Sin mediciones registradas.</p>
+          ) : (
+            <ul class="record__list">{kinds}</ul>
+          )}
+        </RecordSection>
+      ) : null}
 
-      <RecordSection title="Controles médicos" count={treatments.length}>
-        {treatments.length === 0 ? (
-          <p class="record__empty">Sin controles médicos registrados.</p>
-        ) : (
-          treatments.map(({ treatment: t, notes }) => {
-            const visits = visitsByDate(t.appointments);
-            return (
-              <div key={t.id} class="record__block">
-                <h3 class="record__block-title">{t.name}</h3>
-                <p class="record__detail">{treatmentDetail(t, treatmentStatusLabel(t.status))}</p>
-                {t.diagnosis ? (
-                  <p>
-                    <strong>Diagnóstico:</strong> {t.diagnosis}
-                  </p>
-                ) : null}
-                {t.reason ? (
-                  <p>
-                    <strong>Motivo:</strong> {t.reason}
-                  </p>
-                ) : null}
-                {visits.length > 0 ? (
-                  <>
-                    <p class="record__label">
-                      <strong>{visitsHeading(t)}</strong>
-                    </p>
-                    <ul class="record__lines record__lines--visits">
-                      {visits.map((a) => (
-                        <li key={a.id}>{visitLine(a)}</li>
-                      ))}
-                    </ul>
-                  </>
-                ) : null}
-                {notes.length > 0 ? (
-                  <>
-                    <p class="record__label">
-                      <strong>Seguimiento:</strong>
-                    </p>
-                    <ul class="record__lines">
-                      {notes.map((n) => (
-                        <li key={n.id}>
-                          {formatDateShort(n.note_date)} — {n.content}
-                        </li>
-                      ))}
-                    </ul>
-                  </>
-                ) : null}
-              </div>
-            );
-          })
-        )}
-      </RecordSection>
+      {treatments ? (
+        <RecordSection title="Controles médicos" count={pieces.treatments.length}>
+          {pieces.treatments.length === 0 ? (
+            <p class="record__empty">Sin controles médicos registrados.</p>
+          ) : (
+            treatments
+          )}
+        </RecordSection>
+      ) : null}
 
-      <RecordSection title="Cirugías" count={surgeries.length}>
-        {surgeries.length === 0 ? (
-          <p class="record__empty">Sin cirugías registradas.</p>
-        ) : (
-          surgeries.map((s) => {
-            const place = surgeryPlaceLine(s);
-            return (
-              <div key={s.id} class="record__block">
-                <h3 class="record__block-title">{s.name}</h3>
-                {place ? <p class="record__detail">{place}</p> : null}
-                {surgeryFields(s).map(([label, value]) => (
-                  <p key={label}>
-                    <strong>{label}:</strong> {value}
-                  </p>
-                ))}
-                {s.postop_controls.length > 0 ? (
-                  <>
-                    <p class="record__label">
-                      <strong>Controles postoperatorios:</strong>
-                    </p>
-                    <ul class="record__lines">
-                      {s.postop_controls.map((c) => (
-                        <li key={c.id}>
-                          {formatDateShort(c.date)} — {c.notes}
-                        </li>
-                      ))}
-                    </ul>
-                  </>
-                ) : null}
-              </div>
-            );
-          })
-        )}
-      </RecordSection>
+      {surgeries ? (
+        <RecordSection title="Cirugías" count={pieces.surgeries.length}>
+          {pieces.surgeries.length === 0 ? (
+            <p class="record__empty">Sin cirugías registradas.</p>
+          ) : (
+            surgeries
+          )}
+        </RecordSection>
+      ) : null}
 
-      <footer class="record__footer">{recordDisclaimer}</footer>
+      {whole ? <footer class="record__footer">{recordDisclaimer}</footer> : null}
     </article>
   );
 }
