@@ -345,3 +345,74 @@ test.describe('long and short records on paper', () => {
     expect(squeezed(pages[0])).toContain(squeezed('Página 1 de 1'));
   });
 });
+
+test.describe('ten years drawn in slices on a slow phone', () => {
+  // 40 controls and 8 surgeries.
+  const BLOCKS = 48;
+
+  test('a print asked before the last slice gets the whole record, on paper page for page as once drawn', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await seedThroughRestore(page, coldStartTenYears());
+    // The moment the first slice is in: what it holds, and a tap on the print button right then.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const state = () => {
+        const record = document.querySelector('.record');
+        return {
+          busy: record?.getAttribute('aria-busy') ?? null,
+          blocks: document.querySelectorAll('.record__block').length,
+          footer: document.querySelector('.record__footer') !== null,
+        };
+      };
+      window.print = () => {
+        w.onPaper = state();
+      };
+      addEventListener('beforeprint', () => {
+        w.atPrint = state();
+      });
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.record[aria-busy="true"]')) return;
+        watch.disconnect();
+        w.firstSlice = state();
+        const button = [...document.querySelectorAll('button')].find((b) =>
+          b.textContent?.includes('Imprimir / Guardar PDF'),
+        );
+        button?.click();
+      });
+      watch.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.reload();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const read = (name: string) =>
+      page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name);
+
+    await openRecord(page);
+    expect(await read('firstSlice')).toEqual({
+      busy: 'true',
+      blocks: expect.any(Number),
+      footer: false,
+    });
+    expect(((await read('firstSlice')) as { blocks: number }).blocks).toBeLessThan(BLOCKS);
+    expect(await read('onPaper')).toEqual({ busy: null, blocks: BLOCKS, footer: true });
+
+    // Opened again: Chromium's own print (as "Guardar como PDF" does) before the last slice
+    // puts on paper what the whole record does, page for page.
+    await sheet(page).getByRole('button', { name: 'Volver' }).click();
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).atPrint = null;
+    });
+    await page.getByRole('button', { name: 'Imprimir ficha médica' }).click();
+    await expect(sheet(page).locator('.record[aria-busy="true"]')).toHaveCount(1);
+    const early = pdfPageTexts(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+    expect(((await read('atPrint')) as { busy: string | null }).busy).toBe('true');
+    await expect(sheet(page).locator('.record')).not.toHaveAttribute('aria-busy');
+    await expect(sheet(page).locator('.record__block')).toHaveCount(BLOCKS);
+    await expect(sheet(page).getByRole('button', { name: 'Volver' })).toBeFocused();
+    const whole = pdfPageTexts(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+    expect(early.length).toBeGreaterThan(1);
+    expect(early).toEqual(whole);
+  });
+});
