@@ -57,11 +57,9 @@ export async function benchBackup(mainRuns = 61) {
         const before = pid ? residentMemory(pid).now : 0;
         if (canReset) resetPeak(pid);
         let keyPeak = 0;
-        let afterKey = null;
         keyReady = () => {
           if (!canReset) return;
           keyPeak = residentMemory(pid).peak;
-          afterKey = residentMemory(pid).now;
           resetPeak(pid);
         };
         const r = await page.evaluate((n) => window.backupBench[n](), name);
@@ -70,8 +68,8 @@ export async function benchBackup(mainRuns = 61) {
         return {
           ...r,
           growth: Math.max(peak, keyPeak) - before,
-          // after the key: what the file itself costs on top of what the renderer then held
-          fileGrowth: afterKey === null ? peak - before : peak - afterKey,
+          // after the key: the peak from then on (the file's own cost), over the same start
+          fileGrowth: peak - before,
         };
       };
 
@@ -128,9 +126,9 @@ export async function benchBackup(mainRuns = 61) {
         [
           '\npast the key: the time after the key is derived (the store is read meanwhile), and its ratio to the plain one;',
           'longest task: the longest the page could not answer (in brackets: until the restore itself writes);',
-          "page heap: the peak of the page's own JS heap over its start; renderer: the peak resident memory of the page",
-          'and its worker over the start, scrypt at 2^18 taking 256 MB of it while the key is derived; after the key:',
-          'the same, counted from the moment the key was ready.',
+          "page heap: the peak of the page's own JS heap over its start (texts the browser decodes are kept outside it);",
+          'renderer: the peak resident memory of the page and its workers over the start, scrypt at 2^18 taking 256 MB',
+          'of it while the key is derived; after the key: the peak from the moment the key was ready, over the same start.',
         ].join('\n'),
       );
       if (!canReset) console.log('(peak memory could not be reset: figures are since the start)');

@@ -101,7 +101,13 @@ const heapNow = () =>
   (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
   Number.NaN;
 
-/** Times `fn`, the longest stretch the page could not answer while it ran, and its longest task. */
+/**
+ * Times `fn`, the longest stretch the page could not answer while it ran, and its longest task.
+ * The page's answers are watched with a chain of timers, each set as the one before fires (a
+ * few ms apart at most, which is the grain of the figure). Not with messages to itself: those
+ * come back thousands of times a second and leave MBs behind each second, which would be
+ * counted in the page's memory.
+ */
 async function timed(fn: () => Promise<unknown>): Promise<Timed> {
   let longestBlock = 0;
   const seen: [number, number][] = [];
@@ -111,23 +117,23 @@ async function timed(fn: () => Promise<unknown>): Promise<Timed> {
     for (const entry of list.getEntries()) seen.push([entry.startTime, entry.duration]);
   });
   tasks.observe({ type: 'longtask' });
-  const channel = new MessageChannel();
   const heapStart = heapNow();
   let heapPeak = heapStart;
-  channel.port1.onmessage = () => {
+  let timer = 0;
+  const tick = () => {
     heapPeak = Math.max(heapPeak, heapNow());
     const t = performance.now();
     longestBlock = Math.max(longestBlock, t - last);
     last = t;
-    if (running) setTimeout(() => channel.port2.postMessage(0), 0);
+    if (running) timer = window.setTimeout(tick, 0);
   };
-  channel.port2.postMessage(0);
+  timer = window.setTimeout(tick, 0);
   const t0 = performance.now();
   await fn();
   const ms = performance.now() - t0;
   running = false;
+  window.clearTimeout(timer);
   longestBlock = Math.max(longestBlock, performance.now() - last);
-  channel.port1.close();
   // long tasks are reported a moment after they end
   await new Promise((resolve) => setTimeout(resolve, 50));
   for (const entry of tasks.takeRecords()) seen.push([entry.startTime, entry.duration]);
