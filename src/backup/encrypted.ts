@@ -2,8 +2,9 @@
 // then the backup's file goes to the worker as it is written (the very pieces the plain download
 // is made of, as UTF-8, so the plaintext is that file byte for byte, encrypted while the rest is
 // still being written) and comes back encrypted, gathered here into the download. A picked age
-// file comes back from the worker as text, decoded while it decrypts; the one restore runs only
-// once its last chunk has authenticated. The page never loads the cipher package itself.
+// file comes back from the worker as text, decoded and parsed while it decrypts; the one
+// restore runs only once its last chunk has authenticated. The page never loads the cipher
+// package itself.
 import { todayLocalDate } from '../dates';
 import { downloadBlob } from '../delivery';
 import {
@@ -16,7 +17,8 @@ import {
 import { bufferWriter } from './byteBuffers';
 import type { CipherReply, CipherRequest } from './cipherJobs';
 import { markBackupDone } from './memory';
-import { buildBackup, restoreBackupText } from './records';
+import { pieceParser } from './pieceParser';
+import { buildBackup, restoreParsedBackup } from './records';
 import { jsonTextPieces } from './serialize';
 import type { RestoreResult } from './types';
 
@@ -285,22 +287,21 @@ export async function exportEncryptedBackup(
 }
 
 /**
- * The text of a picked age file, every chunk of it authenticated. Fails with
- * wrongPassphraseMessage, notPassphraseMessage or damagedFileMessage. The worker hands the
- * plaintext back as it decrypts and the page decodes it meanwhile; it counts only once the
- * last chunk has authenticated (a file cut short fails there).
+ * Hands the text of a picked age file to `take` in pieces as the worker decrypts it, decoded
+ * as reading a plain file's text decodes it (a byte-order mark dropped, a stray byte read as
+ * U+FFFD); it counts only once the promise resolves, when the last chunk has authenticated (a
+ * file cut short fails there). Fails with wrongPassphraseMessage, notPassphraseMessage or
+ * damagedFileMessage.
  */
-export async function decryptBackupText(
+async function decryptPieces(
   file: Blob,
   passphrase: string,
-  options: CipherOptions = {},
-): Promise<string> {
+  options: CipherOptions,
+  take: (piece: string) => void,
+): Promise<void> {
   const worker = (options.openWorker ?? openCipherWorker)();
   const session = new CipherSession(worker, decipherFailureMessage, options.signal);
-  // The same decoding as reading a plain file's text: a byte-order mark dropped, a stray byte
-  // read as U+FFFD.
   const decoder = new TextDecoder();
-  const texts: string[] = [];
   try {
     session.check();
     options.onProgress?.({ phase: 'key' });
@@ -309,30 +310,45 @@ export async function decryptBackupText(
     const report = percentReporter(options.onProgress);
     report(0);
     session.onPlain = (bytes, length, read, total) => {
-      texts.push(decoder.decode(new Uint8Array(bytes, 0, length), { stream: true }));
+      const piece = decoder.decode(new Uint8Array(bytes, 0, length), { stream: true });
       worker.postMessage({ kind: 'spare', buffer: bytes }, [bytes]);
+      take(piece);
       report(read / total);
     };
     await session.next('decrypted');
-    texts.push(decoder.decode());
-    return texts.join('');
+    take(decoder.decode());
   } finally {
     worker.terminate();
   }
 }
 
-/** Decrypts the picked age file whole, then runs the one restore on its text. */
+/** The text of a picked age file, every chunk of it authenticated (see decryptPieces). */
+export async function decryptBackupText(
+  file: Blob,
+  passphrase: string,
+  options: CipherOptions = {},
+): Promise<string> {
+  const texts: string[] = [];
+  await decryptPieces(file, passphrase, options, (piece) => texts.push(piece));
+  return texts.join('');
+}
+
+/**
+ * Decrypts the picked age file whole, its text parsed as it comes, then runs the one restore
+ * on it: nothing is written before the last chunk has authenticated.
+ */
 export async function restoreEncryptedBackup(
   file: Blob,
   passphrase: string,
   options: CipherOptions = {},
 ): Promise<RestoreResult> {
-  const text = await decryptBackupText(file, passphrase, options);
+  const text = pieceParser();
+  await decryptPieces(file, passphrase, options, (piece) => text.push(piece));
   if (options.signal?.aborted) throw new DOMException('Cancelado', 'AbortError');
   options.onProgress?.({ phase: 'restore' });
   // The restore's write holds the page for a moment: "Restaurando los datos…" is drawn first.
   await nextPaint();
-  return restoreBackupText(text);
+  return restoreParsedBackup(text);
 }
 
 /** Whether a picked file is an age file: its first bytes, read without reading the rest. */

@@ -359,6 +359,22 @@ describe('restore', () => {
     expect(await readChangeLog()).toEqual([]);
   });
 
+  it('parses a text of several MB piece by piece: records, accents and emoji across the cuts', async () => {
+    const note = (i: number) => ({
+      id: `n${i}`,
+      content: `ñandú 🐧 ${'pingüino '.repeat(i % 50)}`,
+    });
+    const tables = {
+      ...history(),
+      treatmentNotes: Array.from({ length: 3000 }, (_, i) => note(i)),
+      surgeries: [{ id: 's1', photos: Array.from({ length: 12 }, (_, i) => photo(`Zm${i}v`)) }],
+    };
+    const text = JSON.stringify({ version: 1, data: tables }, null, 2);
+    expect(text.length).toBeGreaterThan(2_000_000);
+    await expect(restoreBackup(fileOf(text))).resolves.toMatchObject({ patients: 2 });
+    expect(await storeTables(createRecordStore().readTable)).toEqual(tables);
+  });
+
   it('empties the tables the file lacks or holds as null, ignores others, takes any version', async () => {
     const result = await restoreBackup(
       fileFrom({

@@ -12,6 +12,7 @@ import {
   writeTables,
 } from '../store';
 import { markBackupDone } from './memory';
+import { type PieceParser, pieceParser } from './pieceParser';
 import { jsonTextPieces } from './serialize';
 import { isStorableRecord } from './shape';
 import type { BackupFile, RestoreResult } from './types';
@@ -23,6 +24,8 @@ export const noPatientsMessage =
 
 // The export gives the screen back at least this often (milliseconds of work in a row).
 const SLICE_MS = 12;
+// A picked file's text is parsed this many characters at a time.
+const PIECE_LENGTH = 1 << 22;
 
 export function backupFileName(now: Date = new Date()): string {
   return `respaldo-seguimiento-medico-${todayLocalDate(now)}.json`;
@@ -66,6 +69,24 @@ function readText(file: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error);
     reader.readAsText(file);
   });
+}
+
+/**
+ * Hands the file's text to `take` in pieces of PIECE_LENGTH, giving the screen back between
+ * them. The text is read whole (the browser decodes it in one go, faster and with less left
+ * behind than decoding it piece by piece); its parse is what goes piece by piece.
+ */
+async function readPieces(file: Blob, take: (piece: string) => void): Promise<void> {
+  const text = await readText(file);
+  await pause();
+  let sliceStart = performance.now();
+  for (let at = 0; at < text.length; at += PIECE_LENGTH) {
+    take(text.slice(at, at + PIECE_LENGTH));
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -129,20 +150,20 @@ function medicationOwners(...lists: readonly StoredRecord[][]): Set<string> {
  * those the file brings (the native alarms follow them, also for the person still active).
  */
 export async function restoreBackup(file: Blob): Promise<RestoreResult> {
-  let text: string;
+  const text = pieceParser();
   try {
-    text = await readText(file);
+    await readPieces(file, (piece) => text.push(piece));
   } catch {
     throw new Error(notABackupMessage);
   }
-  return restoreBackupText(text);
+  return restoreParsedBackup(text);
 }
 
-/** The same restore, from the file's text already read (a decrypted backup's). */
-export async function restoreBackupText(text: string): Promise<RestoreResult> {
+/** The same restore, from a file's text parsed as it was read (a decrypted backup's). */
+export async function restoreParsedBackup(text: PieceParser): Promise<RestoreResult> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = text.end();
   } catch {
     throw new Error(notABackupMessage);
   }
