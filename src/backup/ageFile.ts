@@ -35,10 +35,9 @@ class Witness implements Identity {
 }
 
 /**
- * The plaintext of an age file, as a stream that fails with damagedFileMessage when a chunk
- * does not authenticate (a changed byte, a file cut short). The header is read, and the key
- * derived, before the promise resolves; a file that cannot give a key fails with one of the
- * three messages.
+ * The file key an age file's header gives with the passphrase (`header`: the file's first bytes,
+ * up to the end of its MAC line at least), the slow part: scrypt runs here. Fails with one of
+ * the three messages.
  *
  * Which one is found out without reading the package's English errors: identities are tried in
  * order, so a witness before the passphrase learns whether the header could be read at all and
@@ -46,10 +45,7 @@ class Witness implements Identity {
  * key. A header that was read and opened but still fails (its MAC, a stanza out of shape, a work
  * factor beyond what the package accepts) has been changed.
  */
-export async function decryptStream(
-  passphrase: string,
-  file: ReadableStream<Uint8Array>,
-): Promise<ReadableStream<Uint8Array>> {
+export async function fileKeyOf(passphrase: string, header: Uint8Array): Promise<Uint8Array> {
   const before = new Witness();
   const after = new Witness();
   const decrypter = new Decrypter();
@@ -57,7 +53,7 @@ export async function decryptStream(
   decrypter.addPassphrase(passphrase);
   decrypter.addIdentity(after);
   try {
-    return await decrypter.decrypt(file);
+    return await decrypter.decryptHeader(header);
   } catch {
     if (before.stanzas === null) throw new Error(damagedFileMessage);
     if (!before.stanzas.some((s) => s.args[0] === 'scrypt')) {
@@ -66,6 +62,80 @@ export async function decryptStream(
     if (after.stanzas !== null) throw new Error(wrongPassphraseMessage);
     throw new Error(damagedFileMessage);
   }
+}
+
+/**
+ * The plaintext of an age file whose file key is known, as a stream that fails with
+ * damagedFileMessage when a chunk does not authenticate (a changed byte, a file cut short). The
+ * header is read and its MAC checked again before the promise resolves.
+ */
+export async function decryptWithFileKey(
+  fileKey: Uint8Array,
+  file: ReadableStream<Uint8Array>,
+): Promise<ReadableStream<Uint8Array>> {
+  const decrypter = new Decrypter();
+  decrypter.addIdentity({ unwrapFileKey: () => fileKey });
+  try {
+    return await decrypter.decrypt(file);
+  } catch {
+    throw new Error(damagedFileMessage);
+  }
+}
+
+const NEWLINE = 0x0a;
+const DASH = 0x2d;
+
+/**
+ * Where the header of an age file ends in its first bytes: after the newline of the MAC line
+ * (the one line that starts with three dashes), or -1 when that is not in them yet.
+ */
+function headerEnd(bytes: Uint8Array): number {
+  for (let at = bytes.indexOf(NEWLINE); at >= 0; at = bytes.indexOf(NEWLINE, at + 1)) {
+    if (bytes[at + 1] === DASH && bytes[at + 2] === DASH && bytes[at + 3] === DASH) {
+      const end = bytes.indexOf(NEWLINE, at + 4);
+      return end < 0 ? -1 : end + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The bytes of an age file's header, read off the start of `file` (and no further than the
+ * chunk it ends in); all of the file when no header ends in it.
+ */
+export async function readHeader(file: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = file.getReader();
+  let bytes = new Uint8Array(0);
+  try {
+    for (;;) {
+      const end = headerEnd(bytes);
+      if (end >= 0) return bytes.subarray(0, end);
+      const next = await reader.read();
+      if (next.done) return bytes;
+      const more = new Uint8Array(bytes.length + next.value.length);
+      more.set(bytes);
+      more.set(next.value, bytes.length);
+      bytes = more;
+    }
+  } catch {
+    throw new Error(damagedFileMessage);
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+}
+
+/**
+ * The plaintext of an age file, as a stream that fails with damagedFileMessage when a chunk
+ * does not authenticate. The header is read, and the key derived, before the promise resolves;
+ * a file that cannot give a key fails with one of the three messages (see fileKeyOf).
+ */
+export async function decryptStream(
+  passphrase: string,
+  file: ReadableStream<Uint8Array>,
+): Promise<ReadableStream<Uint8Array>> {
+  const [forHeader, whole] = file.tee();
+  const fileKey = await fileKeyOf(passphrase, await readHeader(forHeader));
+  return decryptWithFileKey(fileKey, whole);
 }
 
 /**

@@ -1,10 +1,18 @@
 // What the cipher worker does, one job per worker: encrypt the backup's file as the page hands
-// its bytes over, or decrypt a picked file, handing the plaintext back as it authenticates.
-// Key derivation (scrypt at 2^18 takes a quarter of a GB and seconds on a phone) and ChaCha20
-// over tens of MB run here, so the page keeps answering. Bytes travel both ways in buffers that
+// its bytes over; or, for a picked file, derive its file key from the passphrase, or decrypt it
+// with that key, handing the plaintext back as it authenticates. Key derivation (scrypt at 2^18
+// takes a quarter of a GB and seconds on a phone) and ChaCha20 over tens of MB run here, so the
+// page keeps answering; a picked file's key comes from a worker of its own, ended (and that
+// quarter of a GB given back) before the file is decrypted. Bytes travel both ways in buffers that
 // are moved, not copied, and go back to be used again; this thread does nothing but the cipher:
 // the page gathers the file.
-import { decryptStream, drainPlaintext, encryptStream } from './ageFile';
+import {
+  decryptWithFileKey,
+  drainPlaintext,
+  encryptStream,
+  fileKeyOf,
+  readHeader,
+} from './ageFile';
 import { bufferWriter } from './byteBuffers';
 
 /** Page → worker. */
@@ -13,13 +21,16 @@ export type CipherRequest =
   /** The next `length` bytes of the plain file, in order. */
   | { kind: 'bytes'; bytes: ArrayBuffer; length: number }
   | { kind: 'end' }
-  | { kind: 'decrypt'; passphrase: string; file: Blob }
+  | { kind: 'fileKey'; passphrase: string; file: Blob }
+  | { kind: 'decrypt'; fileKey: ArrayBuffer; file: Blob }
   /** A buffer the page has read, to be filled again. */
   | { kind: 'spare'; buffer: ArrayBuffer };
 
 /** Worker → page. */
 export type CipherReply =
   | { kind: 'keyReady' }
+  /** The picked file's file key, from its header and the passphrase. */
+  | { kind: 'fileKey'; key: ArrayBuffer }
   /** Bytes of the plain file the cipher has taken so far. */
   | { kind: 'taken'; bytes: number }
   /** A buffer the worker has read, to be filled again. */
@@ -107,10 +118,20 @@ async function encryptJob(
   port.postMessage({ kind: 'encrypted' });
 }
 
+/** Derives the picked file's file key from its header and the passphrase. */
+async function fileKeyJob(
+  port: CipherPort,
+  request: Extract<CipherRequest, { kind: 'fileKey' }>,
+): Promise<void> {
+  const key = await fileKeyOf(request.passphrase, await readHeader(request.file.stream()));
+  const buffer = key.slice().buffer;
+  port.postMessage({ kind: 'fileKey', key: buffer }, [buffer]);
+}
+
 /**
- * Decrypts the picked file, handing the plaintext back as each chunk authenticates, and says
- * `decrypted` only once the last chunk has: the page writes nothing before the whole file is
- * checked.
+ * Decrypts the picked file with its file key, handing the plaintext back as each chunk
+ * authenticates, and says `decrypted` only once the last chunk has: the page writes nothing
+ * before the whole file is checked.
  */
 async function decryptJob(
   port: CipherPort,
@@ -132,8 +153,7 @@ async function decryptJob(
   port.onmessage = ({ data }) => {
     if (data.kind === 'spare') out.giveBack(data.buffer);
   };
-  const plaintext = await decryptStream(request.passphrase, counted);
-  port.postMessage({ kind: 'keyReady' });
+  const plaintext = await decryptWithFileKey(new Uint8Array(request.fileKey), counted);
   await drainPlaintext(plaintext, (chunk) => out.write(chunk));
   out.flush();
   port.postMessage({ kind: 'decrypted' });
@@ -146,9 +166,11 @@ export function serveCipherJob(port: CipherPort): void {
     const job =
       data.kind === 'encrypt'
         ? encryptJob(port, data)
-        : data.kind === 'decrypt'
-          ? decryptJob(port, data)
-          : Promise.reject(new Error('unexpected request'));
+        : data.kind === 'fileKey'
+          ? fileKeyJob(port, data)
+          : data.kind === 'decrypt'
+            ? decryptJob(port, data)
+            : Promise.reject(new Error('unexpected request'));
     // The page tells people only the sentences it knows; anything else is its generic one.
     job.catch((error: unknown) => {
       port.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : '' });

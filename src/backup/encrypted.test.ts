@@ -32,24 +32,34 @@ const QUICK = 10;
 const passphrase = 'contraseña-ñandú-pingüino';
 const now = new Date('2025-03-05T15:00:00.000Z');
 
-/** Workers served in this thread; each remembers whether the page ended it. */
+/**
+ * Workers served in this thread; each remembers whether the page ended it, and `log` what the
+ * page asked of each and when it ended each, in order ("fileKey 1", "end 1"...).
+ */
 function workersHere() {
   const opened: { ended: boolean }[] = [];
+  const log: string[] = [];
   const open = (): CipherWorkerLike => {
     const { port1, port2 } = new MessageChannel();
     serveCipherJob(port2 as unknown as CipherPort);
     const state = { ended: false };
-    opened.push(state);
+    const n = opened.push(state);
     const page = port1 as unknown as CipherWorkerLike;
+    const post = page.postMessage.bind(page);
+    page.postMessage = (message, transfer) => {
+      if (message.kind !== 'spare' && message.kind !== 'bytes') log.push(`${message.kind} ${n}`);
+      post(message, transfer ?? []);
+    };
     page.onerror = null;
     page.terminate = () => {
+      if (!state.ended) log.push(`end ${n}`);
       state.ended = true;
       port1.close();
       port2.close();
     };
     return page;
   };
-  return { open, opened };
+  return { open, opened, log };
 }
 
 const photo = (seed: string) => `data:image/jpeg;base64,${seed.repeat(250_000)}`;
@@ -119,7 +129,8 @@ describe('the encrypted backup through its worker', () => {
     expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
     expect(Math.max(...fractions)).toBeLessThan(1);
     expect(Math.max(...fractions)).toBeGreaterThan(0.5);
-    expect(workers.opened.map((w) => w.ended)).toEqual([true, true]);
+    // one worker for the download, one for the key of the file picked, one to decrypt it
+    expect(workers.opened.map((w) => w.ended)).toEqual([true, true, true]);
   });
 
   it('restores a decrypted file through the one restore, and a wrong passphrase writes nothing', async () => {
@@ -148,6 +159,17 @@ describe('the encrypted backup through its worker', () => {
     expect(phases[0]).toBe('key');
     expect(phases.at(-1)).toBe('restore');
     expect(workers.opened.every((w) => w.ended)).toBe(true);
+  });
+
+  it('derives a picked file’s key in a worker of its own, ended before the file is decrypted', async () => {
+    const file = await encryptBackup(passphrase, {
+      now,
+      workFactor: QUICK,
+      openWorker: workers.open,
+    });
+    workers.log.length = 0;
+    await restoreEncryptedBackup(file, passphrase, { openWorker: workers.open });
+    expect(workers.log).toEqual(['fileKey 2', 'end 2', 'decrypt 3', 'end 3']);
   });
 
   it.each<[string, (file: Buffer) => Buffer, string]>([

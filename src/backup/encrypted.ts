@@ -299,14 +299,22 @@ async function decryptPieces(
   options: CipherOptions,
   take: (piece: string) => void,
 ): Promise<void> {
-  const worker = (options.openWorker ?? openCipherWorker)();
+  const open = options.openWorker ?? openCipherWorker;
+  // The key comes from a worker of its own, ended before the file is decrypted: scrypt's
+  // quarter of a GB goes with it then, instead of whenever that worker would collect it. The
+  // other one starts meanwhile.
+  const keyWorker = open();
+  const worker = open();
+  const keySession = new CipherSession(keyWorker, decipherFailureMessage, options.signal);
   const session = new CipherSession(worker, decipherFailureMessage, options.signal);
   const decoder = new TextDecoder();
   try {
-    session.check();
+    keySession.check();
     options.onProgress?.({ phase: 'key' });
-    worker.postMessage({ kind: 'decrypt', passphrase, file });
-    await session.next('keyReady');
+    keyWorker.postMessage({ kind: 'fileKey', passphrase, file });
+    const { key } = await keySession.next('fileKey');
+    keyWorker.terminate();
+    session.check();
     const report = percentReporter(options.onProgress);
     report(0);
     session.onPlain = (bytes, length, read, total) => {
@@ -315,9 +323,11 @@ async function decryptPieces(
       take(piece);
       report(read / total);
     };
+    worker.postMessage({ kind: 'decrypt', fileKey: key, file }, [key]);
     await session.next('decrypted');
     take(decoder.decode());
   } finally {
+    keyWorker.terminate();
     worker.terminate();
   }
 }
