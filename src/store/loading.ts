@@ -45,6 +45,8 @@ function loadTables(w: StoreWindow, keys: readonly TableKey[]): Promise<CachedTa
   const lastCommit = opened.then((tx) =>
     answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
   );
+  // A database that does not open fails each load; this one's failure is theirs.
+  lastCommit.catch(() => undefined);
   return keys.map(async (key) => {
     const tx = await opened;
     const range = slotRange(key);

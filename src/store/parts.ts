@@ -78,6 +78,8 @@ function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPa
   const lastCommit = opened.then((tx) =>
     answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
   );
+  // A database that does not open fails each load; this one's failure is theirs.
+  lastCommit.catch(() => undefined);
   const refsOf = new Map<TableKey, Promise<Map<string, FileRef[]>>>();
   const tableRefs = (tx: IDBTransaction, table: TableKey) => {
     let found = refsOf.get(table);

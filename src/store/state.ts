@@ -59,13 +59,19 @@ export function newWindow(name: string, kept: number): StoreWindow {
   };
 }
 
-/** The window's database, opened on first use. */
+/** The window's database, opened on first use; a failed opening is tried again next time. */
 export function db(w: StoreWindow): Promise<IDBPDatabase> {
-  w.database ??= openDatabase(w.name, w.kept, () => {
-    // A newer version of the app wants to upgrade the database: let it.
-    void w.database?.then((d) => d.close());
-    w.database = null;
-  });
+  if (!w.database) {
+    const opening = openDatabase(w.name, w.kept, () => {
+      // A newer version of the app wants to upgrade the database: let it.
+      void w.database?.then((d) => d.close());
+      w.database = null;
+    });
+    w.database = opening;
+    opening.catch(() => {
+      if (w.database === opening) w.database = null;
+    });
+  }
   return w.database;
 }
 
