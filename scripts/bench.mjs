@@ -16,6 +16,7 @@ const benches = [
   benchColdStart,
   (n) => import('./bench/lighthouse.mjs').then((m) => m.benchLighthouse(n)),
   (n) => import('./bench/backup.mjs').then((m) => m.benchBackup(n)),
+  (n) => import('./bench/print.mjs').then((m) => m.benchPrint(n)),
 ];
 
 for (const bench of benches) await bench(runs);
