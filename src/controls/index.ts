@@ -5,6 +5,7 @@ export {
   createTreatment,
   deleteAppointment,
   deleteTreatmentCascade,
+  listTreatmentNotes,
   listTreatments,
   loadTreatment,
   setAppointmentStatus,

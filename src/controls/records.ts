@@ -16,6 +16,7 @@ import {
   type RecordTable,
   readRecord,
   readTableWhere,
+  readTableWhereAny,
 } from '../store';
 import { sortEventsNewestFirst, sortNotesNewestFirst } from './rules';
 import type {
@@ -50,6 +51,21 @@ export async function listTreatments(patientId: string): Promise<Treatment[]> {
     const y = b.start_date ?? '';
     return x === y ? 0 : x < y ? 1 : -1;
   });
+}
+
+/**
+ * The observations of the given controls (a person's), in stored order, read together and
+ * decoding no one else's: one read rather than one per control.
+ */
+export function listTreatmentNotes(
+  controls: readonly Pick<Treatment, 'id'>[],
+): Promise<TreatmentNote[]> {
+  const ids = [...new Set(controls.map((t) => t.id))].filter(
+    (id): id is string => typeof id === 'string' && id !== '',
+  );
+  return ids.length === 0
+    ? Promise.resolve([])
+    : readTableWhereAny<TreatmentNote>('treatmentNotes', 'treatment_id', ids);
 }
 
 /** The control (null when absent) with its notes and timeline, newest first. */

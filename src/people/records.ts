@@ -1,4 +1,5 @@
 import { cancelPatientAlarms } from '../alarms';
+import { listTreatmentNotes } from '../controls';
 import { textOf } from '../dates';
 import {
   changeRecords,
@@ -11,7 +12,6 @@ import {
   readRecord,
   readTable,
   readTableWhere,
-  readTableWhereAny,
 } from '../store';
 import type { Patient, PatientFields, PatientRecordCounts, PeopleState } from './types';
 
@@ -84,9 +84,6 @@ export function updatePatient(
   });
 }
 
-/** A control's id that can own observations (a damaged record may lack one). */
-const ownerId = (id: unknown): id is string => typeof id === 'string' && id !== '';
-
 export async function countPatientRecords(id: string): Promise<PatientRecordCounts> {
   // The person's own records only, files left on disk: a count needs no photograph.
   const mine = (table: 'treatments' | 'surgeries' | 'medications' | 'vitals') =>
@@ -97,15 +94,9 @@ export async function countPatientRecords(id: string): Promise<PatientRecordCoun
     mine('medications'),
     mine('vitals'),
   ]);
-  const controlIds = [...new Set(treatments.map((t) => t.id))].filter(ownerId);
-  const notes =
-    controlIds.length === 0
-      ? []
-      : await readTableWhereAny<Linked>('treatmentNotes', 'treatment_id', controlIds, {
-          light: true,
-        });
+  const notes = await listTreatmentNotes(treatments);
   return {
-    treatments: controlIds.length,
+    treatments: new Set(treatments.map((t) => t.id)).size,
     medications: medications.length,
     surgeries: surgeries.length,
     notes: notes.length,

@@ -1,5 +1,6 @@
 // Everything the printed record shows, read at once when the sheet opens.
 import {
+  listTreatmentNotes,
   listTreatments,
   sortNotesNewestFirst,
   type Treatment,
@@ -7,7 +8,6 @@ import {
 } from '../controls';
 import { type DoseRecord, listMedications, loadDoseHistory, type Medication } from '../medications';
 import { getPatient, type Patient } from '../people';
-import { readTableWhereAny } from '../store';
 import { listSurgerySummaries, type SurgerySummary } from '../surgeries';
 import { listVitals, type VitalReading } from '../vitals';
 
@@ -34,7 +34,7 @@ export async function loadRecordData(patientId: string): Promise<RecordData | nu
   ]);
   if (!patient) return null;
   const [notes, doseMarks] = await Promise.all([
-    notesOf(treatments),
+    listTreatmentNotes(treatments),
     loadDoseHistory(patientId, medications, 30),
   ]);
   const byControl = new Map<unknown, TreatmentNote[]>();
@@ -54,12 +54,4 @@ export async function loadRecordData(patientId: string): Promise<RecordData | nu
     })),
     surgeries,
   };
-}
-
-/** The observations of every one of the controls, in one read rather than one per control. */
-function notesOf(controls: readonly Treatment[]): Promise<TreatmentNote[]> {
-  const ids = controls.map((t) => t.id).filter((id) => typeof id === 'string' && id !== '');
-  return ids.length === 0
-    ? Promise.resolve([])
-    : readTableWhereAny<TreatmentNote>('treatmentNotes', 'treatment_id', ids);
 }

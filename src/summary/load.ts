@@ -3,9 +3,8 @@
 import {
   type AgendaItem,
   agendaItems,
+  listTreatmentNotes,
   listTreatments,
-  type Treatment,
-  type TreatmentNote,
   type TreatmentOverview,
   treatmentOverview,
   type UpcomingReminder,
@@ -24,7 +23,6 @@ import {
   todayDoses,
 } from '../medications';
 import { getPatient, type Patient } from '../people';
-import { readTableWhereAny } from '../store';
 import { listSurgerySummaries } from '../surgeries';
 import { latestByKind, listVitals, type VitalReading } from '../vitals';
 
@@ -43,14 +41,6 @@ export interface SummaryData {
   latest: Map<string, VitalReading>;
 }
 
-/** The observations of the person's controls, read together, once the controls are known. */
-async function notesOf(controls: Promise<Treatment[]>): Promise<TreatmentNote[]> {
-  const ids = (await controls).map((t) => t.id).filter((id) => typeof id === 'string' && id !== '');
-  return ids.length === 0
-    ? []
-    : readTableWhereAny<TreatmentNote>('treatmentNotes', 'treatment_id', ids);
-}
-
 export async function loadSummary(patientId: string, now: Date = new Date()): Promise<SummaryData> {
   const today = todayLocalDate(now);
   const controls = listTreatments(patientId);
@@ -58,7 +48,7 @@ export async function loadSummary(patientId: string, now: Date = new Date()): Pr
     await Promise.all([
       getPatient(patientId),
       controls,
-      notesOf(controls),
+      controls.then(listTreatmentNotes),
       listSurgerySummaries(patientId),
       listMedications(patientId),
       listVitals(patientId),
