@@ -32,21 +32,33 @@ import type { TableKey } from './types';
 import { placeAt } from './values';
 
 /**
+ * A read of records (and their refs) as of one commit: the transaction, and the number of the
+ * last commit, read in it. Opened only when there is something to read: on a cold start every
+ * request costs the page a task of its own.
+ */
+export function openRead(w: StoreWindow): {
+  opened: Promise<IDBTransaction>;
+  lastCommit: Promise<number>;
+} {
+  const opened = db(w).then((database) =>
+    unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
+  );
+  const lastCommit = opened.then((tx) =>
+    answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
+  );
+  // A database that does not open fails each read made in it; this one's failure is theirs.
+  lastCommit.catch(() => undefined);
+  return { opened, lastCommit };
+}
+
+/**
  * Loads tables in one transaction, each with as few requests as the browser allows (keys and
  * values together where it can give them so): on a cold start every request costs the page
  * a task of its own. Each table is ready as soon as its own requests are answered.
  */
 function loadTables(w: StoreWindow, keys: readonly TableKey[]): Promise<CachedTable>[] {
   if (keys.length === 0) return [];
-  const opened = db(w).then((database) =>
-    unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
-  );
-  // What the tables hold is current as of the last commit, read in the same transaction.
-  const lastCommit = opened.then((tx) =>
-    answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
-  );
-  // A database that does not open fails each load; this one's failure is theirs.
-  lastCommit.catch(() => undefined);
+  const { opened, lastCommit } = openRead(w);
   return keys.map(async (key) => {
     const tx = await opened;
     const range = slotRange(key);

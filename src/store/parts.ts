@@ -31,7 +31,7 @@ import {
   slotOf,
   slotRange,
 } from './layout';
-import { entriesOf, stateOf } from './loading';
+import { entriesOf, openRead, stateOf } from './loading';
 import { db, type StoreWindow } from './state';
 import type { TableKey } from './types';
 import { fieldOf } from './values';
@@ -70,16 +70,8 @@ export function withinDays(table: TableKey, record: unknown, from?: string, to?:
  * one, each table's refs in one (few records have files, and refs are small).
  */
 function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPart>[] {
-  // Nothing to load opens no transaction: on a cold start every request costs the page a task.
   if (specs.length === 0) return [];
-  const opened = db(w).then((database) =>
-    unwrap(database).transaction([RECORDS, REFS, COMMITS], 'readonly'),
-  );
-  const lastCommit = opened.then((tx) =>
-    answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
-  );
-  // A database that does not open fails each load; this one's failure is theirs.
-  lastCommit.catch(() => undefined);
+  const { opened, lastCommit } = openRead(w);
   const refsOf = new Map<TableKey, Promise<Map<string, FileRef[]>>>();
   const tableRefs = (tx: IDBTransaction, table: TableKey) => {
     let found = refsOf.get(table);
