@@ -4,10 +4,7 @@
 // dose marks, and one person's alone against the same person's beside ten others. Each store
 // has a browser profile of its own and the runs take turns, so that a ratio compares runs made
 // side by side.
-import { rmSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { ensureChromium, root } from '../lib.mjs';
+import { phoneProfile, seedStore, serveAppWithSeed } from './app.mjs';
 
 const ms = (x) => `${Math.round(x)} ms`;
 const median = (list) => {
@@ -26,50 +23,19 @@ const STORES = {
 export async function benchColdStart(runs = 61) {
   // Each start takes seconds under throttling: a handful of runs gives a steady median.
   const count = Number(process.env.BENCH_COLDSTART_RUNS) || Math.min(runs, 7);
-  const benchRoot = new URL('./', import.meta.url).pathname;
   const outDir = new URL('../../.bench/coldstart/', import.meta.url).pathname;
   const profiles = new URL('../../.bench/coldstart-profiles/', import.meta.url).pathname;
-  process.env.VELSANO_OUT = outDir;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  // The seeding page is served beside the app, so it fills the same origin's store.
-  await build({
-    root: benchRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: `${outDir}coldstart-seed/`,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { seed: `${benchRoot}coldstart.html` } },
-    },
-    base: '/coldstart-seed/',
-  });
   const port = Number(process.env.BENCH_COLDSTART_PORT) || 4191;
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port, strictPort: true },
-  });
-  const origin = `http://localhost:${port}`;
-  rmSync(profiles, { recursive: true, force: true });
+  const app = await serveAppWithSeed(outDir, 'coldstart', port);
+  const { origin } = app;
+  const phones = {};
   const contexts = {};
   try {
     for (const [name, options] of Object.entries(STORES)) {
-      const context = await chromium.launchPersistentContext(`${profiles}${name}`, {
-        executablePath: ensureChromium(),
-        viewport: { width: 360, height: 800 },
-        locale: 'es-CL',
-        timezoneId: 'America/Santiago',
-        serviceWorkers: 'block',
-        args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-      });
+      phones[name] = await phoneProfile(`${profiles}${name}`);
+      const { context } = phones[name];
       contexts[name] = context;
-      const seeder = await context.newPage();
-      await seeder.goto(`${origin}/coldstart-seed/coldstart.html`);
-      await seeder.waitForFunction(() => 'seedTenYears' in window);
-      await seeder.evaluate((o) => window.seedTenYears(o), options);
-      await seeder.close();
+      await seedStore(context, app.seedUrl, 'seedTenYears', options);
       // Noted by the page itself the moment the tiles are put in, not at the next poll.
       await context.addInitScript(() => {
         new MutationObserver((_, observer) => {
@@ -143,9 +109,8 @@ export async function benchColdStart(runs = 61) {
     line('beside ten others', 'withTen@4');
     console.log(`  family size's cost: ${ratio('withTen@4', 'alone@4')}× (goal ≤ 1.1×)`);
   } finally {
-    for (const context of Object.values(contexts)) await context.close();
-    rmSync(profiles, { recursive: true, force: true });
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    for (const phone of Object.values(phones)) await phone.close();
+    await app.close();
   }
 }
 

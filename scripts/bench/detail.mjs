@@ -3,10 +3,7 @@
 // photographs of 250 KB) beside 40 surgeries with 50 MB of photographs. Timed from the tap on
 // the surgery's card until its detail is drawn with every thumbnail in place, and until the
 // thumbnails in view show their pictures.
-import { rmSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { ensureChromium, root } from '../lib.mjs';
+import { phoneProfile, seedStore, serveAppWithSeed } from './app.mjs';
 import { median } from './page.mjs';
 
 const GOAL_MS = 300;
@@ -67,48 +64,16 @@ function tapAndTime(photos) {
 
 export async function benchDetail(runs = 61) {
   const count = Number(process.env.BENCH_DETAIL_RUNS) || Math.min(runs, 11);
-  const benchRoot = new URL('./', import.meta.url).pathname;
   const outDir = new URL('../../.bench/detail/', import.meta.url).pathname;
   const profile = new URL('../../.bench/detail-profile/', import.meta.url).pathname;
-  process.env.VELSANO_OUT = outDir;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  // The seeding page is served beside the app, so it fills the same origin's store.
-  await build({
-    root: benchRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: `${outDir}detail-seed/`,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { seed: `${benchRoot}detail.html` } },
-    },
-    base: '/detail-seed/',
-  });
   const port = Number(process.env.BENCH_DETAIL_PORT) || 4192;
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port, strictPort: true },
-  });
-  const origin = `http://localhost:${port}`;
-  rmSync(profile, { recursive: true, force: true });
+  const app = await serveAppWithSeed(outDir, 'detail', port);
+  const { origin } = app;
   // A profile on disk, as on a phone: stored files are read from files, not from memory.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: ensureChromium(),
-    viewport: { width: 360, height: 800 },
-    locale: 'es-CL',
-    timezoneId: 'America/Santiago',
-    serviceWorkers: 'block',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const phone = await phoneProfile(profile);
+  const { context } = phone;
   try {
-    const seeder = await context.newPage();
-    await seeder.goto(`${origin}/detail-seed/detail.html`);
-    await seeder.waitForFunction(() => 'seedWound' in window);
-    const { photoBytes } = await seeder.evaluate(() => window.seedWound());
-    await seeder.close();
+    const { photoBytes } = await seedStore(context, app.seedUrl, 'seedWound');
 
     const results = [];
     for (let i = 0; i < count; i++) {
@@ -133,9 +98,8 @@ export async function benchDetail(runs = 61) {
     console.log(`  the ${results[0].inView} pictures in view shown:   ${ms(pick('shown'))}`);
     console.log(`  all runs (drawn): ${results.map((r) => ms(r.drawn)).join(', ')}`);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await phone.close();
+    await app.close();
   }
 }
 

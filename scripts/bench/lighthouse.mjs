@@ -7,8 +7,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build, preview } from 'vite';
-import { ensureChromium, root } from '../lib.mjs';
+import { ensureChromium } from '../lib.mjs';
+import { serveAppWithSeed } from './app.mjs';
 
 const GOAL = 98;
 const median = (list) => {
@@ -25,40 +25,15 @@ const METRICS = [
   ['Speed Index', 'speed-index', (v) => `${Math.round(v)} ms`],
 ];
 
-/** The app and, beside it at /coldstart-seed/, the page that fills its store. */
-async function buildWithSeedPage(outDir) {
-  const benchRoot = new URL('./', import.meta.url).pathname;
-  process.env.VELSANO_OUT = outDir;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  await build({
-    root: benchRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: `${outDir}coldstart-seed/`,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { seed: `${benchRoot}coldstart.html` } },
-    },
-    base: '/coldstart-seed/',
-  });
-}
-
 export async function benchLighthouse(runs = 61) {
   // A Lighthouse run takes about half a minute: a few give a steady median.
   const count = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || Math.min(runs, 3);
   const outDir = new URL('../../.bench/lighthouse/', import.meta.url).pathname;
   const profile = new URL('../../.bench/lighthouse-profile/', import.meta.url).pathname;
-  await buildWithSeedPage(outDir);
   const port = Number(process.env.BENCH_LIGHTHOUSE_PORT) || 4195;
   // The app's own server, with the headers it is published with.
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port, strictPort: true },
-  });
-  const origin = `http://localhost:${port}`;
+  const app = await serveAppWithSeed(outDir, 'coldstart', port);
+  const { origin } = app;
   rmSync(profile, { recursive: true, force: true });
   mkdirSync(profile, { recursive: true });
   const chrome = await chromeLauncher.launch({
@@ -77,7 +52,7 @@ export async function benchLighthouse(runs = 61) {
   try {
     const context = browser.contexts()[0];
     const seeder = await context.newPage();
-    await seeder.goto(`${origin}/coldstart-seed/coldstart.html`);
+    await seeder.goto(app.seedUrl);
     await seeder.waitForFunction(() => 'seedTenYears' in window);
     await seeder.evaluate(() => window.seedTenYears({ people: 5, doses: true }));
     // The app opens on the seeded person's summary, or the runs would measure another screen.
@@ -131,7 +106,7 @@ export async function benchLighthouse(runs = 61) {
     await browser.close();
     await chrome.kill();
     rmSync(profile, { recursive: true, force: true });
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await app.close();
   }
 }
 

@@ -2,10 +2,7 @@
 // down 4×, on the cold-start bench's ten years of a family's history. Timed from the tap on
 // "Imprimir ficha médica" until the record's first page is drawn and until all of it is, with
 // the longest task the page ran meanwhile (while a task runs, the page answers no tap).
-import { rmSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { ensureChromium, root } from '../lib.mjs';
+import { phoneProfile, seedStore, serveAppWithSeed } from './app.mjs';
 import { median } from './page.mjs';
 
 const GOAL_MS = 100;
@@ -69,47 +66,16 @@ export async function benchPrint(runs = 61) {
   // Each opening takes a second or so under throttling: a handful of runs gives a steady median.
   const count = Number(process.env.BENCH_PRINT_RUNS) || Math.min(runs, 11);
   const rate = Number(process.env.BENCH_PRINT_CPU) || 4;
-  const benchRoot = new URL('./', import.meta.url).pathname;
   const outDir = new URL('../../.bench/print/', import.meta.url).pathname;
   const profile = new URL('../../.bench/print-profile/', import.meta.url).pathname;
-  process.env.VELSANO_OUT = outDir;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  // The cold-start bench's seeding page, served beside the app so it fills the same store.
-  await build({
-    root: benchRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: `${outDir}coldstart-seed/`,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { seed: `${benchRoot}coldstart.html` } },
-    },
-    base: '/coldstart-seed/',
-  });
   const port = Number(process.env.BENCH_PRINT_PORT) || 4321;
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port, strictPort: true },
-  });
-  const origin = `http://localhost:${port}`;
-  rmSync(profile, { recursive: true, force: true });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: ensureChromium(),
-    viewport: { width: 360, height: 800 },
-    locale: 'es-CL',
-    timezoneId: 'America/Santiago',
-    serviceWorkers: 'block',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  // The cold-start bench's seeding page, served beside the app so it fills the same store.
+  const app = await serveAppWithSeed(outDir, 'coldstart', port);
+  const { origin } = app;
+  const phone = await phoneProfile(profile);
+  const { context } = phone;
   try {
-    const seeder = await context.newPage();
-    await seeder.goto(`${origin}/coldstart-seed/coldstart.html`);
-    await seeder.waitForFunction(() => 'seedTenYears' in window);
-    await seeder.evaluate(() => window.seedTenYears({ doses: true }));
-    await seeder.close();
+    await seedStore(context, app.seedUrl, 'seedTenYears', { doses: true });
 
     const results = [];
     for (let i = 0; i < count; i++) {
@@ -144,9 +110,8 @@ export async function benchPrint(runs = 61) {
     console.log(`  all runs (first page):   ${results.map((r) => ms(r.first)).join(', ')}`);
     console.log(`  all runs (whole record): ${results.map((r) => ms(r.whole)).join(', ')}`);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await phone.close();
+    await app.close();
   }
 }
 
