@@ -84,13 +84,18 @@ function tableOf(
   refLists: Keyed<FileRef[]>,
   valid: number,
 ): CachedTable {
-  const refsOf = new Map<string, FileRef[]>();
-  for (let i = 0; i < refLists.keys.length; i++) {
-    refsOf.set((refLists.keys[i] as [string, string])[1], refLists.values[i]);
-  }
   const gen = newGeneration();
-  const state = stateOf(entriesOf(w, key, gen, slots, values, refsOf));
+  const state = stateOf(entriesOf(w, key, gen, slots, values, refMap(refLists)));
   return { key, gen, valid, state };
+}
+
+/** Refs by the slot of their record. */
+export function refMap(refLists: Keyed<FileRef[]>): Map<string, FileRef[]> {
+  const bySlot = new Map<string, FileRef[]>();
+  for (let i = 0; i < refLists.keys.length; i++) {
+    bySlot.set((refLists.keys[i] as [string, string])[1], refLists.values[i] ?? NO_FILES);
+  }
+  return bySlot;
 }
 
 /** A copy's state of its entries, put in stored order. */
@@ -137,30 +142,48 @@ export function entriesOf(
   return entries;
 }
 
-/** Follows a load of `key` until it lands in the cache (or fails and is forgotten). */
-function track(w: StoreWindow, key: TableKey, load: Promise<CachedTable>): Promise<CachedTable> {
+/**
+ * Follows a load of a copy (a table, or a part) until it is kept in `held` under `id` (or
+ * fails and is forgotten), `loads` holding it meanwhile.
+ */
+export function keepLoaded<C extends { key: TableKey; valid: number }>(
+  w: StoreWindow,
+  held: Map<string, C>,
+  loads: Map<string, Promise<C>>,
+  id: string,
+  load: Promise<C>,
+): Promise<C> {
   const pending = load.then(
-    (table) => {
-      w.loading.delete(key);
-      w.last ??= table.valid;
+    (copy) => {
+      loads.delete(id);
+      w.last ??= copy.valid;
       // A commit may have installed a newer copy while this load was in flight.
-      const newer = w.cache.get(key);
-      if (newer && newer.valid >= table.valid) return newer;
+      const newer = held.get(id);
+      if (newer && newer.valid >= copy.valid) return newer;
       // Read before a commit this window has learned of that wrote the table (its notice
       // may come while the load is on its way): the reader may have it, as it stood when
       // the read began, but it is not kept for later reads or changes.
-      if (writtenSince(w, key, table.valid) || !raise(w, table)) return table;
-      w.cache.set(key, table);
-      return table;
+      if (writtenSince(w, copy.key, copy.valid) || !raise(w, copy)) return copy;
+      held.set(id, copy);
+      return copy;
     },
     (error) => {
-      w.loading.delete(key);
+      loads.delete(id);
       throw error;
     },
   );
-  w.loading.set(key, pending);
+  loads.set(id, pending);
   return pending;
 }
+
+const track = (w: StoreWindow, key: TableKey, load: Promise<CachedTable>) =>
+  keepLoaded<CachedTable>(
+    w,
+    w.cache as Map<string, CachedTable>,
+    w.loading as Map<string, Promise<CachedTable>>,
+    key,
+    load,
+  );
 
 /** The window's copy of a table, loaded when it holds none. */
 export function cached(w: StoreWindow, key: TableKey): Promise<CachedTable> {

@@ -11,13 +11,12 @@
 
 import { unwrap } from 'idb';
 import { byPos, type CachedPart, type CachedTable, type Entry, newGeneration } from './cache';
-import { answer, type Keyed, keyedValues } from './idb';
+import { answer, keyedValues } from './idb';
 import { raise, writtenSince } from './knowledge';
 import {
   COMMITS,
   DB_VERSION,
   type FileRef,
-  NO_FILES,
   numberOf,
   OWNER,
   ownedRange,
@@ -31,7 +30,7 @@ import {
   slotOf,
   slotRange,
 } from './layout';
-import { entriesOf, openRead, stateOf } from './loading';
+import { entriesOf, keepLoaded, openRead, refMap, stateOf } from './loading';
 import { db, type StoreWindow } from './state';
 import type { TableKey } from './types';
 import { fieldOf } from './values';
@@ -101,34 +100,9 @@ function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPa
   });
 }
 
-function refMap(refLists: Keyed<FileRef[]>): Map<string, FileRef[]> {
-  const bySlot = new Map<string, FileRef[]>();
-  for (let i = 0; i < refLists.keys.length; i++) {
-    bySlot.set((refLists.keys[i] as [string, string])[1], refLists.values[i] ?? NO_FILES);
-  }
-  return bySlot;
-}
-
 /** Follows a load of a part until it is kept (or fails and is forgotten), as for a table. */
-function track(w: StoreWindow, id: string, load: Promise<CachedPart>): Promise<CachedPart> {
-  const pending = load.then(
-    (part) => {
-      w.partLoads.delete(id);
-      w.last ??= part.valid;
-      const newer = w.parts.get(id);
-      if (newer && newer.valid >= part.valid) return newer;
-      if (writtenSince(w, part.key, part.valid) || !raise(w, part)) return part;
-      w.parts.set(id, part);
-      return part;
-    },
-    (error) => {
-      w.partLoads.delete(id);
-      throw error;
-    },
-  );
-  w.partLoads.set(id, pending);
-  return pending;
-}
+const track = (w: StoreWindow, id: string, load: Promise<CachedPart>) =>
+  keepLoaded(w, w.parts, w.partLoads, id, load);
 
 /** The window's copies of the parts, those it holds none of loaded together. */
 export function cachedParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPart[]> {
