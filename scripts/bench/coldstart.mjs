@@ -61,7 +61,7 @@ export async function benchColdStart(runs = 61) {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const chunk = performance
           .getEntriesByType('resource')
-          .find((e) => /\/assets\/(first-)?screen-[^/]*\.js$/.test(e.name));
+          .find((e) => /\/assets\/(summary|first-screen|screen)-[^/]*\.js$/.test(e.name));
         return { paint: paint?.startTime ?? 0, chunk: chunk?.responseEnd ?? 0 };
       });
       await page.close();
