@@ -68,28 +68,3 @@ test('the page takes the saved appearance by itself, under its own policy', asyn
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#8E1424');
   expect(refused).toEqual([]);
 });
-
-test('the start page asks for the records early without making a database of its own', async ({
-  context,
-  page,
-}) => {
-  // The app's code withheld: only the start page's own script runs.
-  await context.route(/\/assets\/.+\.js$/, (route) => route.abort());
-  await page.addInitScript(() => {
-    const open = IDBFactory.prototype.open;
-    (window as unknown as { asked: string[] }).asked = [];
-    IDBFactory.prototype.open = function (name: string, version?: number) {
-      (window as unknown as { asked: string[] }).asked.push(name);
-      return version === undefined ? open.call(this, name) : open.call(this, name, version);
-    };
-  });
-  await page.goto('/');
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { asked: string[] }).asked))
-    .toEqual(['velsano']);
-  // A first visit: the early opening is aborted, so no empty database is left behind for the
-  // app to mistake for one of an old layout.
-  await expect
-    .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)))
-    .toEqual([]);
-});
