@@ -69,13 +69,21 @@ export interface CachedTable {
    * Set when the copy holds one owner's part of the table only (parts.ts): the part's id and
    * the part it was made of. A change may be computed from it, never installed as the table.
    */
-  part?: { id: string; held: object; spec: object };
+  part?: { id: string; held: CachedPart; owned: OwnedPart };
   /**
    * The copy is known to hold every commit up to this number that wrote the table. Raised
    * while the window learns of commits that wrote other tables.
    */
   valid: number;
   state: TableState;
+}
+
+/** Which records a part holds: those of `table` owned by `owner`, of some days for the log. */
+export interface OwnedPart {
+  table: TableKey;
+  owner: string;
+  from?: string;
+  to?: string;
 }
 
 /** One owner's records of a table, as parts.ts reads them. */

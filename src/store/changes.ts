@@ -6,6 +6,7 @@ import {
   fileOf,
   firstWithId,
   handOut,
+  type OwnedPart,
   viewsOf,
   withField,
   withId,
@@ -14,7 +15,7 @@ import { commit, MAX_CHANGE_ATTEMPTS, outpaced, refusedForRoom } from './commits
 import { diffTable, freshFiles, hasWrites, recordDiff, type TableDiff } from './diffs';
 import { complete, type FileRef } from './layout';
 import { cached } from './loading';
-import { type PartSpec, partCopy } from './parts';
+import { partCopy } from './parts';
 import { resolved, tokensIn, withHandles } from './results';
 import { commitMakingRoom } from './room';
 import type { StoreWindow } from './state';
@@ -50,7 +51,7 @@ function recordTable(base: CachedTable): RecordTable<unknown> {
 }
 
 /** Which owner's part of a table a change of single records may be computed from. */
-export type Within = Partial<Record<TableKey, Omit<PartSpec, 'table'>>>;
+export type Within = Partial<Record<TableKey, Omit<OwnedPart, 'table'>>>;
 
 /**
  * `handed`: what `change` is given of the tables: nothing (a plain write, which writes what

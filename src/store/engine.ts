@@ -18,6 +18,7 @@ import {
   type CachedTable,
   type Entry,
   firstWithId,
+  type OwnedPart,
   ordered,
   withField,
 } from './cache';
@@ -33,15 +34,7 @@ import {
 } from './layout';
 import { cached, readBlobs, warm } from './loading';
 import { listen } from './notices';
-import {
-  cachedParts,
-  forgetPart,
-  ownedBy,
-  ownersIndexed,
-  type PartSpec,
-  warmParts,
-  withinDays,
-} from './parts';
+import { cachedParts, forgetPart, ownedBy, ownersIndexed, warmParts, withinDays } from './parts';
 import { materialize, withStoredFiles } from './results';
 import { db, forget, newWindow, type StoreWindow } from './state';
 import type {
@@ -95,7 +88,7 @@ export interface RecordStore {
   logChange(entry: ChangeLogEntry): Promise<void>;
   readChangeLog(): Promise<LoggedChange[]>;
   warmTables(keys: readonly TableKey[]): void;
-  warmOwned(parts: readonly PartSpec[]): void;
+  warmOwned(parts: readonly OwnedPart[]): void;
   close(): void;
 }
 
@@ -280,9 +273,14 @@ async function readOwned<T>(
       () => !light,
     );
   }
-  const specs: PartSpec[] = [...new Set(owners)].map((owner) => ({ table: key, owner, from, to }));
+  const wanted: OwnedPart[] = [...new Set(owners)].map((owner) => ({
+    table: key,
+    owner,
+    from,
+    to,
+  }));
   for (let attempt = 1; ; attempt++) {
-    const parts = await cachedParts(w, specs);
+    const parts = await cachedParts(w, wanted);
     const entries = parts.flatMap((p) => p.entries);
     if (parts.length > 1) entries.sort(byPos);
     const keys = light ? [] : entries.flatMap((e) => e.refs.map((r) => r[1]));
@@ -292,7 +290,7 @@ async function readOwned<T>(
     const texts = await readBlobs(w, key, oldest, keys);
     if (texts) return entries.map((e) => materialize(e, texts)) as T[];
     parts.forEach((p: CachedPart, i) => {
-      forgetPart(w, specs[i], p);
+      forgetPart(w, wanted[i], p);
     });
     if (attempt >= MAX_ATTEMPTS)
       throw new Error('No se pudieron leer los datos. Inténtalo de nuevo.');

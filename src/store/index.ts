@@ -1,6 +1,6 @@
+import type { OwnedPart } from './cache';
 import type { Within } from './changes';
 import { createRecordStore, type RecordStore, type WhereOptions } from './engine';
-import type { PartSpec } from './parts';
 import type {
   ChangeLogEntry,
   ChangePlan,
@@ -10,6 +10,7 @@ import type {
   TableSet,
 } from './types';
 
+export type { OwnedPart } from './cache';
 export {
   changedFields,
   mergeChanges,
@@ -21,7 +22,6 @@ export type { WhereOptions } from './engine';
 export { STORAGE_FULL_MESSAGE } from './errors';
 export { isStoredFile, StoredFile } from './files';
 export { newId, nowTimestamp } from './ids';
-export type { PartSpec as OwnedPart } from './parts';
 export { DevicePreferences } from './preferences';
 export type {
   ChangeLogEntry,
@@ -214,7 +214,7 @@ export function warmTables(keys: readonly TableKey[]): void {
  * Starts loading owners' parts of tables (see readTableWhere), so that the reads that follow
  * find them in memory. Hands nothing out; a load that fails is left for those reads to meet.
  */
-export function warmOwned(parts: readonly PartSpec[]): void {
+export function warmOwned(parts: readonly OwnedPart[]): void {
   store().warmOwned(parts);
 }
 

@@ -10,7 +10,14 @@
 // is never installed as the table: the part takes it in (installPart).
 
 import { unwrap } from 'idb';
-import { byPos, type CachedPart, type CachedTable, type Entry, newGeneration } from './cache';
+import {
+  byPos,
+  type CachedPart,
+  type CachedTable,
+  type Entry,
+  newGeneration,
+  type OwnedPart,
+} from './cache';
 import { answer, keyedValues } from './idb';
 import { raise, writtenSince } from './knowledge';
 import {
@@ -35,15 +42,7 @@ import { db, type StoreWindow } from './state';
 import type { TableKey } from './types';
 import { fieldOf } from './values';
 
-/** Which records a part holds: those of `table` owned by `owner`, of some days for the log. */
-export interface PartSpec {
-  table: TableKey;
-  owner: string;
-  from?: string;
-  to?: string;
-}
-
-export const partId = (s: PartSpec) => JSON.stringify([s.table, s.owner, s.from, s.to]);
+export const partId = (s: OwnedPart) => JSON.stringify([s.table, s.owner, s.from, s.to]);
 
 /** The database has the owners' index (a full phone may have kept it in the layout before). */
 export async function ownersIndexed(w: StoreWindow): Promise<boolean> {
@@ -68,8 +67,8 @@ export function withinDays(table: TableKey, record: unknown, from?: string, to?:
  * Loads parts in one transaction, with as few requests as it allows: each part's values in
  * one, each table's refs in one (few records have files, and refs are small).
  */
-function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPart>[] {
-  if (specs.length === 0) return [];
+function loadParts(w: StoreWindow, wanted: readonly OwnedPart[]): Promise<CachedPart>[] {
+  if (wanted.length === 0) return [];
   const { opened, lastCommit } = openRead(w);
   const refsOf = new Map<TableKey, Promise<Map<string, FileRef[]>>>();
   const tableRefs = (tx: IDBTransaction, table: TableKey) => {
@@ -80,13 +79,13 @@ function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPa
     }
     return found;
   };
-  return specs.map(async (spec) => {
+  return wanted.map(async (owned) => {
     const tx = await opened;
     const index = tx.objectStore(RECORDS).index(OWNER);
-    const range = ownedRange(spec.table, spec.owner, spec.from, spec.to);
+    const range = ownedRange(owned.table, owned.owner, owned.from, owned.to);
     const [values, refs] = await Promise.all([
       answer(index.getAll(range)) as Promise<StoredValue[]>,
-      tableRefs(tx, spec.table),
+      tableRefs(tx, owned.table),
     ]);
     let slots = values.map(slotOf);
     if (slots.includes(undefined)) {
@@ -94,9 +93,9 @@ function loadParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPa
       slots = keys.map((k) => (k as [string, string])[1]);
     }
     const gen = newGeneration();
-    const entries = entriesOf(w, spec.table, gen, slots as string[], values, refs);
+    const entries = entriesOf(w, owned.table, gen, slots as string[], values, refs);
     entries.sort(byPos);
-    return { key: spec.table, gen, valid: await lastCommit, entries };
+    return { key: owned.table, gen, valid: await lastCommit, entries };
   });
 }
 
@@ -105,18 +104,18 @@ const track = (w: StoreWindow, id: string, load: Promise<CachedPart>) =>
   keepLoaded(w, w.parts, w.partLoads, id, load);
 
 /** The window's copies of the parts, those it holds none of loaded together. */
-export function cachedParts(w: StoreWindow, specs: readonly PartSpec[]): Promise<CachedPart[]> {
-  const ids = specs.map(partId);
+export function cachedParts(w: StoreWindow, wanted: readonly OwnedPart[]): Promise<CachedPart[]> {
+  const ids = wanted.map(partId);
   const missing = [
     ...new Map(
-      specs
+      wanted
         .filter((_, i) => !w.parts.has(ids[i]) && !w.partLoads.has(ids[i]))
         .map((s) => [partId(s), s]),
     ).values(),
   ];
   const loads = loadParts(w, missing);
-  missing.forEach((spec, i) => {
-    track(w, partId(spec), loads[i]);
+  missing.forEach((owned, i) => {
+    track(w, partId(owned), loads[i]);
   });
   return Promise.all(
     ids.map((id) => {
@@ -127,13 +126,13 @@ export function cachedParts(w: StoreWindow, specs: readonly PartSpec[]): Promise
 }
 
 /** Starts loading the parts the window does not hold or load yet; a failure is left to reads. */
-export function warmParts(w: StoreWindow, specs: readonly PartSpec[]) {
-  cachedParts(w, specs).catch(() => undefined);
+export function warmParts(w: StoreWindow, wanted: readonly OwnedPart[]) {
+  cachedParts(w, wanted).catch(() => undefined);
 }
 
 /** Drops the window's copy of a part, when it is still `part`. */
-export function forgetPart(w: StoreWindow, spec: PartSpec, part: CachedPart) {
-  const id = partId(spec);
+export function forgetPart(w: StoreWindow, owned: OwnedPart, part: CachedPart) {
+  const id = partId(owned);
   if (w.parts.get(id) === part) w.parts.delete(id);
 }
 
@@ -143,25 +142,25 @@ export function forgetPart(w: StoreWindow, spec: PartSpec, part: CachedPart) {
  * places' index. Null when the table was written since the part was read: the change is then
  * computed from the whole table.
  */
-export async function partCopy(w: StoreWindow, spec: PartSpec): Promise<CachedTable | null> {
-  if (!PARTED.includes(spec.table) || !(await ownersIndexed(w))) return null;
-  const [part] = await cachedParts(w, [spec]);
-  let bounds = w.bounds.get(spec.table);
+export async function partCopy(w: StoreWindow, owned: OwnedPart): Promise<CachedTable | null> {
+  if (!PARTED.includes(owned.table) || !(await ownersIndexed(w))) return null;
+  const [part] = await cachedParts(w, [owned]);
+  let bounds = w.bounds.get(owned.table);
   if (!bounds || !raise(w, bounds)) {
     const tx = unwrap(await db(w)).transaction([RECORDS, COMMITS], 'readonly');
     const places = tx.objectStore(RECORDS).index(PLACE);
     const [first, last, top] = await Promise.all([
-      answer(places.openKeyCursor(placeRange(spec.table), 'next')),
-      answer(places.openKeyCursor(placeRange(spec.table), 'prev')),
+      answer(places.openKeyCursor(placeRange(owned.table), 'next')),
+      answer(places.openKeyCursor(placeRange(owned.table), 'prev')),
       answer(tx.objectStore(COMMITS).openKeyCursor(null, 'prev')).then((c) => numberOf(c?.key)),
     ]);
     bounds = {
-      key: spec.table,
+      key: owned.table,
       valid: top,
       low: first ? (first.key as [string, number])[1] : 0,
       high: last ? (last.key as [string, number])[1] : -1,
     };
-    if (!writtenSince(w, spec.table, top) && raise(w, bounds)) w.bounds.set(spec.table, bounds);
+    if (!writtenSince(w, owned.table, top) && raise(w, bounds)) w.bounds.set(owned.table, bounds);
   }
   if (!raise(w, part) || !raise(w, bounds) || part.valid !== bounds.valid) return null;
   part.state ??= stateOf(part.entries.slice());
@@ -170,7 +169,7 @@ export async function partCopy(w: StoreWindow, spec: PartSpec): Promise<CachedTa
     gen: part.gen,
     valid: part.valid,
     state: { ...part.state, low: bounds.low, high: bounds.high },
-    part: { id: partId(spec), held: part, spec },
+    part: { id: partId(owned), held: part, owned },
   };
 }
 
@@ -187,20 +186,20 @@ export function installPart(
   n: number,
 ) {
   if (!copy.part) return;
-  const { id, held, spec } = copy.part as { id: string; held: CachedPart; spec: PartSpec };
+  const { id, held, owned } = copy.part;
   const removed = new Set(changes.removed);
   for (const e of removed) e.live = false;
   for (const [e, pos] of changes.moved) e.pos = pos;
   const added = changes.added.filter(
     (e) =>
-      fieldOf(e.view, owners[spec.table]?.field ?? '') === spec.owner &&
-      withinDays(spec.table, e.view, spec.from, spec.to),
+      fieldOf(e.view, owners[owned.table]?.field ?? '') === owned.owner &&
+      withinDays(owned.table, e.view, owned.from, owned.to),
   );
   for (const e of changes.added) e.live = true;
   const entries = [...held.entries.filter((e) => !removed.has(e)), ...added].sort(byPos);
   const placed = [...changes.added.map((e) => e.pos), ...changes.moved.map(([, pos]) => pos)];
-  w.bounds.set(spec.table, {
-    key: spec.table,
+  w.bounds.set(owned.table, {
+    key: owned.table,
     valid: n,
     low: Math.min(copy.state.low, ...placed),
     high: Math.max(copy.state.high, ...placed),
