@@ -17,7 +17,31 @@ function formatter(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeForm
 
 const shortDate = formatter({ day: 'numeric', month: 'short', year: 'numeric' });
 const weekdayDate = formatter({ weekday: 'long', day: 'numeric', month: 'short' });
-const monthName = formatter({ month: 'long' });
+// The long form's month names are fixed words: no locale data is loaded for them.
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+/**
+ * Makes the formatters ahead of their first use. The first Intl object of a page loads the
+ * locale's data (tens of milliseconds on a slow phone): a screen that waits for the store asks
+ * for this while it waits, instead of after.
+ */
+export function prepareDateFormats(): void {
+  shortDate();
+  weekdayDate();
+}
 
 /** The instant a stored date or date-time stands for, or null when there is nothing showable. */
 function readDate(v: unknown): Date | null {
@@ -32,7 +56,7 @@ function readDate(v: unknown): Date | null {
 export function formatDateLong(v: unknown, fallback: string = EMPTY): string {
   const d = readDate(v);
   if (!d) return fallback;
-  return `${d.getDate()} de ${monthName().format(d).toLocaleLowerCase('es-CL')} de ${d.getFullYear()}`;
+  return `${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
 }
 
 /** "5 mar 2025". */

@@ -12,6 +12,7 @@ export {
   formatDateLong,
   formatDateShort,
   formatWeekdayDate,
+  prepareDateFormats,
   relativeDayText,
   timeSuffix,
 } from './format';

@@ -29,9 +29,12 @@ interface Linked {
 
 /** Every person, by name in Spanish order; equal names keep their stored order. */
 export async function listPatients(): Promise<Patient[]> {
-  const patients = await readTable<Patient>('patients');
+  const reading = readTable<Patient>('patients');
+  // Made while the store answers: the first collator of a page loads the language's data.
+  const compare = collator();
+  const patients = await reading;
   // Array.prototype.sort is stable, which keeps equal names in stored order.
-  return patients.sort((a, b) => collator().compare(a.full_name ?? '', b.full_name ?? ''));
+  return patients.sort((a, b) => compare.compare(a.full_name ?? '', b.full_name ?? ''));
 }
 
 /** The person with that id, their photograph read and no one else's, or null. */

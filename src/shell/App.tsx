@@ -11,7 +11,7 @@ import { loadPrintableRecord } from '../printing';
 import { PrivacyPage } from '../privacy';
 import { loadReminderHelpScreen } from '../reminders';
 import { requestPersistentStorage } from '../store';
-import { loadSummaryScreen } from '../summary';
+import { dropSummaryAhead, loadSummaryScreen } from '../summary';
 import { loadSurgeryScreens } from '../surgeries';
 import { BottomNavigation, LoadingPlaceholder } from '../ui';
 import { loadMeasurementScreen } from '../vitals';
@@ -35,8 +35,13 @@ import { TopBar } from './TopBar';
 import { useSectionBadges } from './useSectionBadges';
 import './App.css';
 
+export interface AppProps {
+  /** What the first screen reads, read ahead by the entry; settles, never fails. */
+  firstScreen?: Promise<unknown>;
+}
+
 /** The root: holds the navigation state and draws the one screen it selects. */
-export function App() {
+export function App({ firstScreen }: AppProps = {}) {
   const [state, setState] = useState<ShellState>(initialShellState);
   const ops = useMemo(
     () => createShellOperations(createShellHolder(initialShellState, setState)),
@@ -45,7 +50,7 @@ export function App() {
 
   useEffect(() => {
     requestPersistentStorage();
-    ops.reloadPeople();
+    ops.startUp(firstScreen ?? Promise.resolve());
   }, [ops]);
 
   // The notices belong to the active person: given again, and the foreground listening
@@ -81,6 +86,14 @@ export function App() {
     return focusTitleWhenDrawn(focusFrom.current);
   }, [place]);
   useEffect(() => keepFocusOnScreen(), []);
+
+  // The summary read ahead at start-up is for a first screen that is the summary; any other
+  // first screen (the people's failure, onboarding, a section opened before it) makes it stale.
+  useEffect(() => {
+    if (screen !== 'loading' && !(screen === 'main' && state.section === 'summary')) {
+      dropSummaryAhead();
+    }
+  }, [screen, state.section]);
 
   return (
     <>

@@ -35,10 +35,10 @@ export function createShellOperations(holder: ShellHolder) {
    * each applies its result when it finishes. A failed read shows the screen that says so, with
    * the way to restore a backup.
    */
-  async function reloadPeople(): Promise<void> {
+  async function readPeople(firstScreen?: Promise<unknown>): Promise<void> {
     let people: Awaited<ReturnType<typeof loadPeopleState>>;
     try {
-      people = await loadPeopleState();
+      [people] = await Promise.all([loadPeopleState(), firstScreen]);
     } catch {
       update(shell.peopleLoadFailed);
       return;
@@ -48,12 +48,20 @@ export function createShellOperations(holder: ShellHolder) {
     update((s) => shell.peopleLoaded(s, people));
   }
 
+  const reloadPeople = () => readPeople();
+
   function resetViews() {
     update(shell.resetViews);
   }
 
   return {
     reloadPeople,
+    /**
+     * The start-up's read of the people. The loading screen stays until `firstScreen` (what
+     * the first screen reads, read ahead; it never fails) is in as well, so that the shell and
+     * its first screen are drawn in one frame rather than two.
+     */
+    startUp: (firstScreen: Promise<unknown>) => readPeople(firstScreen),
     resetViews,
     selectSection(section: SectionId) {
       update((s) => shell.selectSection(s, section));

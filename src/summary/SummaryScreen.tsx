@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { listMedications, restockList, TodayMedicationsCard } from '../medications';
 import { type Patient, PersonForm, updatePatient } from '../people';
 import { AgendaCard } from '../reminders';
 import { AlertLine, Icon, LoadingPlaceholder, storageFullText } from '../ui';
 import { MeasurementAlertCard, worstLevel } from '../vitals';
+import { takeSummaryAhead } from './ahead';
 import { loadSummary, type SummaryData } from './load';
 import { NavigationCard } from './NavigationCard';
 import { PersonCard } from './PersonCard';
@@ -26,9 +27,27 @@ export interface SummaryScreenProps {
   onPatientUpdated: (patient: Patient) => void;
 }
 
+/**
+ * The summary with the code of the cards placed from other sections: waiting for it draws them,
+ * rows, buttons and all, with the rest of the summary instead of pushing the cards below them
+ * down when they arrive.
+ */
+export async function loadSummaryWithCards(patientId: string): Promise<SummaryData> {
+  const [data] = await Promise.all([
+    loadSummary(patientId),
+    TodayMedicationsCard.preload(),
+    AgendaCard.preload(),
+  ]);
+  return data;
+}
+
 export function SummaryScreen(props: SummaryScreenProps) {
   const { patientId, onPatientUpdated } = props;
-  const [data, setData] = useState<SummaryData | null>(null);
+  // The first screen of a start may find its summary read ahead (ahead.ts), drawn with the
+  // shell at once or on its way: the first load takes it rather than reading again.
+  const [ahead] = useState(() => takeSummaryAhead(patientId));
+  const [data, setData] = useState<SummaryData | null>(() => ahead?.value ?? null);
+  const early = useRef(ahead && { drawn: ahead.value !== null, promise: ahead.promise });
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [editing, setEditing] = useState(false);
@@ -36,18 +55,14 @@ export function SummaryScreen(props: SummaryScreenProps) {
   useEffect(() => {
     // A load that finishes after the person changed, or after the summary was left, is dropped.
     let current = true;
+    const first = early.current;
+    early.current = null;
+    if (first?.drawn) return;
     setData(null);
     setFailed(false);
     setEditing(false);
-    // The cards of today's doses and of the agenda are placed from other sections: waiting
-    // for their code here draws them, rows, buttons and all, with the rest of the summary
-    // instead of pushing the cards below them down when they arrive.
-    Promise.all([
-      loadSummary(patientId),
-      TodayMedicationsCard.preload(),
-      AgendaCard.preload(),
-    ]).then(
-      ([loaded]) => {
+    (first?.promise ?? loadSummaryWithCards(patientId)).then(
+      (loaded) => {
         if (current) setData(loaded);
       },
       () => {

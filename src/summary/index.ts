@@ -1,5 +1,8 @@
 import { todayLocalDate } from '../dates';
 import { readTableWhere, warmOwned, warmTables } from '../store';
+import { keepSummaryAhead } from './ahead';
+
+export { dropSummaryAhead } from './ahead';
 
 /** The summary screen, a chunk of its own. */
 export const loadSummaryScreen = () => import('./screen');
@@ -23,6 +26,21 @@ export function warmSummaryTables(patientId: string, now: Date = new Date()): vo
   // The observations are the controls': theirs load as soon as the controls are known.
   readTableWhere<{ id: string }>('treatments', 'patient_id', patientId).then(
     (controls) => warmOwned(controls.map((c) => ({ table: 'treatmentNotes', owner: c.id }))),
+    () => undefined,
+  );
+}
+
+/**
+ * Reads the summary of the remembered person while the shell starts: its records load beside
+ * the first paint, and the figures are worked out while the people are read, so the summary is
+ * drawn with the shell rather than a step after it. Settles once it is read, or has failed.
+ */
+export function loadSummaryAhead(patientId: string): Promise<void> {
+  warmSummaryTables(patientId);
+  const summary = loadSummaryScreen().then((m) => m.loadSummaryWithCards(patientId));
+  keepSummaryAhead(patientId, summary);
+  return summary.then(
+    () => undefined,
     () => undefined,
   );
 }

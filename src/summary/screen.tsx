@@ -1,2 +1,2 @@
 // The summary, loaded as a chunk of its own right after start-up.
-export { SummaryScreen, type SummaryScreenProps } from './SummaryScreen';
+export { loadSummaryWithCards, SummaryScreen, type SummaryScreenProps } from './SummaryScreen';
