@@ -36,11 +36,15 @@ export async function benchColdStart(runs = 61) {
       const { context } = phones[name];
       contexts[name] = context;
       await seedStore(context, app.seedUrl, 'seedTenYears', options);
-      // Noted by the page itself the moment the tiles are put in, not at the next poll.
+      // Noted by the page itself the moment the tiles are put in, not at the next poll; and
+      // when the last of the summary (its print button, below every card) is.
       await context.addInitScript(() => {
         new MutationObserver((_, observer) => {
-          if (document.querySelector('.summary-tiles')) {
+          if (!window.__figuresShownAt && document.querySelector('.summary-tiles')) {
             window.__figuresShownAt = performance.now();
+          }
+          if (document.querySelector('.summary-screen__print')) {
+            window.__wholeShownAt = performance.now();
             observer.disconnect();
           }
         }).observe(document, { childList: true, subtree: true });
@@ -57,6 +61,10 @@ export async function benchColdStart(runs = 61) {
         timeout: 60_000,
       });
       const total = await shown.jsonValue();
+      const whole = await page.waitForFunction(() => window.__wholeShownAt ?? null, null, {
+        timeout: 60_000,
+      });
+      const wholeAt = await whole.jsonValue();
       const timing = await page.evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const chunk = performance
@@ -65,7 +73,7 @@ export async function benchColdStart(runs = 61) {
         return { paint: paint?.startTime ?? 0, chunk: chunk?.responseEnd ?? 0 };
       });
       await page.close();
-      return { total, ...timing };
+      return { total, whole: wholeAt, ...timing };
     };
     const cases = [
       ['family', 4],
@@ -89,7 +97,7 @@ export async function benchColdStart(runs = 61) {
       const goalText = goal ? `   (goal ≤ ${goal} ms)` : '';
       console.log(`  ${label.padEnd(34)}${ms(figure(key))}${goalText}`);
       console.log(
-        `      first paint ${ms(median(list.map((r) => r.paint)))}, summary code ${ms(median(list.map((r) => r.chunk)))}; runs: ${list.map((r) => ms(r.total)).join(', ')}`,
+        `      the whole summary ${ms(median(list.map((r) => r.whole)))}, first paint ${ms(median(list.map((r) => r.paint)))}, summary code ${ms(median(list.map((r) => r.chunk)))}; runs: ${list.map((r) => ms(r.total)).join(', ')}`,
       );
     };
     console.log(`\nCold start to the summary's figures, median of ${count} runs each`);

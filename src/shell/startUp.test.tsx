@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPatient, setActivePatientId } from '../people';
 import { loadSummaryAhead, loadSummaryScreen } from '../summary';

@@ -165,6 +165,10 @@ function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps)
   };
   // A dose taken lowers its medication's units on hand: the refill list follows.
   const [restock, setRestock] = useState(data.restock);
+  // The cards below the first screenful follow a frame after it: on a slow phone the figures
+  // show that much sooner, and nothing drawn above them moves when they come.
+  const [below, setBelow] = useState(false);
+  useEffect(() => setBelow(true), []);
   const marksChanged = () => {
     listMedications(patient.id).then(
       (list) => setRestock(restockList(list)),
@@ -192,59 +196,63 @@ function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps)
         <MeasurementAlertCard latest={latest} onOpen={on.onOpenVitals} />
       ) : null}
 
-      <TodayMedicationsCard
-        doses={data.doses}
-        onOpenMedications={on.onOpenMedications}
-        patientId={patient.id}
-        date={data.today}
-        marks={data.doseMarks}
-        onMarksChanged={marksChanged}
-      />
+      {below ? (
+        <>
+          <TodayMedicationsCard
+            doses={data.doses}
+            onOpenMedications={on.onOpenMedications}
+            patientId={patient.id}
+            date={data.today}
+            marks={data.doseMarks}
+            onMarksChanged={marksChanged}
+          />
 
-      <RestockCard items={restock} />
+          <RestockCard items={restock} />
 
-      <AgendaCard
-        patientId={patient.id}
-        agenda={data.agenda}
-        onOpenTreatment={on.onOpenTreatment}
-        onOpenReminders={on.onOpenReminders}
-      />
+          <AgendaCard
+            patientId={patient.id}
+            agenda={data.agenda}
+            onOpenTreatment={on.onOpenTreatment}
+            onOpenReminders={on.onOpenReminders}
+          />
 
-      <nav class="summary-screen__sections" aria-label="Secciones del historial">
-        <NavigationCard
-          icon="pulse"
-          title="Controles médicos"
-          description="Historial completo, línea de tiempo y seguimiento"
-          count={overview.activeTreatmentsCount}
-          onOpen={on.onOpenTreatments}
-        />
-        <NavigationCard
-          icon="pill"
-          title="Medicamentos"
-          description="Qué toma, en qué dosis, a qué horas y hasta cuándo"
-          count={medications.currentCount}
-          onOpen={on.onOpenMedications}
-        />
-        <NavigationCard
-          icon="chart"
-          title="Mediciones"
-          description="Presión, peso y glicemia tomadas en casa, con su evolución"
-          count={latest.size}
-          onOpen={on.onOpenVitals}
-        />
-        <NavigationCard
-          icon="scalpel"
-          title="Cirugías"
-          description="Fichas, fotografías, documentos y controles postoperatorios"
-          count={data.surgeryCount}
-          onOpen={on.onOpenSurgeries}
-        />
-      </nav>
+          <nav class="summary-screen__sections" aria-label="Secciones del historial">
+            <NavigationCard
+              icon="pulse"
+              title="Controles médicos"
+              description="Historial completo, línea de tiempo y seguimiento"
+              count={overview.activeTreatmentsCount}
+              onOpen={on.onOpenTreatments}
+            />
+            <NavigationCard
+              icon="pill"
+              title="Medicamentos"
+              description="Qué toma, en qué dosis, a qué horas y hasta cuándo"
+              count={medications.currentCount}
+              onOpen={on.onOpenMedications}
+            />
+            <NavigationCard
+              icon="chart"
+              title="Mediciones"
+              description="Presión, peso y glicemia tomadas en casa, con su evolución"
+              count={latest.size}
+              onOpen={on.onOpenVitals}
+            />
+            <NavigationCard
+              icon="scalpel"
+              title="Cirugías"
+              description="Fichas, fotografías, documentos y controles postoperatorios"
+              count={data.surgeryCount}
+              onOpen={on.onOpenSurgeries}
+            />
+          </nav>
 
-      <button type="button" class="btn btn--block summary-screen__print" onClick={on.onPrint}>
-        <Icon name="printer" size={20} />
-        Imprimir ficha médica
-      </button>
+          <button type="button" class="btn btn--block summary-screen__print" onClick={on.onPrint}>
+            <Icon name="printer" size={20} />
+            Imprimir ficha médica
+          </button>
+        </>
+      ) : null}
     </div>
   );
 }
