@@ -17,7 +17,9 @@ function formatter(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeForm
 
 const shortDate = formatter({ day: 'numeric', month: 'short', year: 'numeric' });
 const weekdayDate = formatter({ weekday: 'long', day: 'numeric', month: 'short' });
-// The long form's month names are fixed words: no locale data is loaded for them.
+// The long form's month names are fixed words. Written without Intl, the summary's first
+// screenful makes no Intl object: the first one of a page loads the locale's data, tens of
+// milliseconds on a slow phone, which then falls after the figures are shown.
 const MONTHS = [
   'enero',
   'febrero',
@@ -32,16 +34,6 @@ const MONTHS = [
   'noviembre',
   'diciembre',
 ] as const;
-
-/**
- * Makes the formatters ahead of their first use. The first Intl object of a page loads the
- * locale's data (tens of milliseconds on a slow phone): a screen that waits for the store asks
- * for this while it waits, instead of after.
- */
-export function prepareDateFormats(): void {
-  shortDate();
-  weekdayDate();
-}
 
 /** The instant a stored date or date-time stands for, or null when there is nothing showable. */
 function readDate(v: unknown): Date | null {

@@ -12,7 +12,6 @@ export {
   formatDateLong,
   formatDateShort,
   formatWeekdayDate,
-  prepareDateFormats,
   relativeDayText,
   timeSuffix,
 } from './format';

@@ -10,7 +10,7 @@ import {
   type UpcomingReminder,
   upcomingReminders,
 } from '../controls';
-import { type LocalDate, prepareDateFormats, todayLocalDate } from '../dates';
+import { type LocalDate, todayLocalDate } from '../dates';
 import {
   type DoseRecord,
   listDoseRecords,
@@ -44,19 +44,17 @@ export interface SummaryData {
 export async function loadSummary(patientId: string, now: Date = new Date()): Promise<SummaryData> {
   const today = todayLocalDate(now);
   const controls = listTreatments(patientId);
-  const reads = Promise.all([
-    getPatient(patientId),
-    controls,
-    controls.then(listTreatmentNotes),
-    listSurgerySummaries(patientId),
-    listMedications(patientId),
-    listVitals(patientId),
-    // Today's marks only, found by their day: the log holds years of them.
-    listDoseRecords(patientId, { from: today, to: today }),
-  ]);
-  // The agenda writes its dates with the locale's formatter: made while the store answers.
-  prepareDateFormats();
-  const [patient, treatments, notes, surgeries, medications, readings, doseMarks] = await reads;
+  const [patient, treatments, notes, surgeries, medications, readings, doseMarks] =
+    await Promise.all([
+      getPatient(patientId),
+      controls,
+      controls.then(listTreatmentNotes),
+      listSurgerySummaries(patientId),
+      listMedications(patientId),
+      listVitals(patientId),
+      // Today's marks only, found by their day: the log holds years of them.
+      listDoseRecords(patientId, { from: today, to: today }),
+    ]);
   return {
     patient,
     surgeryCount: surgeries.length,
