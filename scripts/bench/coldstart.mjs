@@ -36,15 +36,19 @@ export async function benchColdStart(runs = 61) {
       const { context } = phones[name];
       contexts[name] = context;
       await seedStore(context, app.seedUrl, 'seedTenYears', options);
-      // Noted by the page itself the moment the tiles are put in, not at the next poll; and
-      // when the last of the summary (its print button, below every card) is.
+      // Noted by the page itself the moment the tiles are put in, and when the last of the
+      // summary (its print button, below every card) is, and told as console messages: a
+      // Playwright wait would put its own script into the page while the app starts, tens of
+      // milliseconds of the slowed main thread that are not the app's.
       await context.addInitScript(() => {
+        let figures = false;
         new MutationObserver((_, observer) => {
-          if (!window.__figuresShownAt && document.querySelector('.summary-tiles')) {
-            window.__figuresShownAt = performance.now();
+          if (!figures && document.querySelector('.summary-tiles')) {
+            figures = true;
+            console.debug(`bench:figures ${performance.now()}`);
           }
           if (document.querySelector('.summary-screen__print')) {
-            window.__wholeShownAt = performance.now();
+            console.debug(`bench:whole ${performance.now()}`);
             observer.disconnect();
           }
         }).observe(document, { childList: true, subtree: true });
@@ -56,15 +60,17 @@ export async function benchColdStart(runs = 61) {
       const page = await contexts[name].newPage();
       const cdp = await contexts[name].newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const told = (what) =>
+        page
+          .waitForEvent('console', {
+            predicate: (m) => m.text().startsWith(`bench:${what} `),
+            timeout: 60_000,
+          })
+          .then((m) => Number(m.text().split(' ')[1]));
+      const figures = told('figures');
+      const whole = told('whole');
       await page.goto(origin, { waitUntil: 'commit' });
-      const shown = await page.waitForFunction(() => window.__figuresShownAt ?? null, null, {
-        timeout: 60_000,
-      });
-      const total = await shown.jsonValue();
-      const whole = await page.waitForFunction(() => window.__wholeShownAt ?? null, null, {
-        timeout: 60_000,
-      });
-      const wholeAt = await whole.jsonValue();
+      const [total, wholeAt] = await Promise.all([figures, whole]);
       const timing = await page.evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const chunk = performance
