@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { Icon, keepFocusInside, lockScroll, useModalLayer } from '../ui';
+import { Icon, keepFocusInside, useModalLayer } from '../ui';
 import './BackupDialog.css';
 
 export interface BackupDialogProps {
@@ -38,7 +38,6 @@ export function BackupDialog({
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     card.current?.querySelector<HTMLElement>('input')?.focus();
-    const release = lockScroll();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
@@ -49,7 +48,6 @@ export function BackupDialog({
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      release();
       if (opener?.isConnected) opener.focus();
     };
   }, []);

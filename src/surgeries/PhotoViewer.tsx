@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { Icon, lockScroll, useModalLayer } from '../ui';
+import { Icon, useModalLayer } from '../ui';
 import { type PhotoTexts, StoredPhoto } from './StoredPhoto';
 import './PhotoViewer.css';
 
@@ -20,7 +20,6 @@ export function PhotoViewer({ src, texts, onClose }: Props) {
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     closeButton.current?.focus();
-    const release = lockScroll();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
@@ -35,7 +34,6 @@ export function PhotoViewer({ src, texts, onClose }: Props) {
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      release();
       if (opener?.isConnected) opener.focus();
     };
   }, []);

@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { AlertLine } from './AlertLine';
 import { keepFocusInside } from './focusTrap';
 import { Icon } from './Icon';
-import { lockScroll } from './lockScroll';
 import { useModalLayer } from './modalLayer';
 import { storageFullText } from './storageFull';
 import './ConfirmDialog.css';
@@ -44,7 +43,6 @@ export function ConfirmDialog({
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     cancelButton.current?.focus();
-    const release = lockScroll();
     const self = {};
     openDialogs.push(self);
 
@@ -62,7 +60,6 @@ export function ConfirmDialog({
     return () => {
       document.removeEventListener('keydown', onKey, true);
       openDialogs.splice(openDialogs.indexOf(self), 1);
-      release();
       if (opener?.isConnected) opener.focus();
     };
   }, []);

@@ -1,7 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/preact';
+import { render as draw } from 'preact';
+import { useRef } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfirmDialog } from './ConfirmDialog';
 import { holdModalLayer } from './modalLayer';
+import { useSheetView } from './useSheetView';
 
 // A page like the app's: the top bar, the main layout with a screen holding a dialog, the
 // bottom navigation, and a layer for the printed record.
@@ -104,5 +107,43 @@ describe('a confirm dialog', () => {
     expect(screen.getByRole('dialog').closest('[inert]')).toBeNull();
     rerender(screenWith(false));
     expect(behind.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('a sheet over the page', () => {
+  it('gives the page its scrolling back in the commit that takes the sheet away, with the focus', () => {
+    function Sheet({ onClose }: { onClose: () => void }) {
+      const view = useRef<HTMLDivElement>(null);
+      const first = useRef<HTMLButtonElement>(null);
+      useSheetView(view, first, onClose);
+      return (
+        <div ref={view} role="dialog" aria-label="Tarjeta">
+          <button type="button" ref={first} onClick={onClose}>
+            Volver
+          </button>
+        </div>
+      );
+    }
+    const host = document.createElement('div');
+    document.body.append(host);
+    const pageWith = (open: boolean) => (
+      <div>
+        <button type="button" id="opener">
+          Imprimir tarjeta
+        </button>
+        {open ? <Sheet onClose={() => {}} /> : null}
+      </div>
+    );
+    // Drawn with Preact itself, not the testing library's act(), which would run every pending
+    // effect before the checks and hide an effect that comes a frame late.
+    draw(pageWith(false), host);
+    document.getElementById('opener')?.focus();
+    draw(pageWith(true), host);
+    expect(document.body.style.overflow).toBe('hidden');
+    draw(pageWith(false), host);
+    expect(document.activeElement?.id).toBe('opener');
+    expect(document.body.style.overflow).toBe('');
+    expect(document.documentElement.style.overflow).toBe('');
+    draw(null, host);
   });
 });

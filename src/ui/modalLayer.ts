@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import { lockScroll } from './lockScroll';
 
 // While a modal view is open (a dialog, the printed record, a photograph over the screen) the
 // page under it is out of reach: `inert` keeps Tab, taps and screen readers from wandering into
@@ -96,10 +97,19 @@ export function holdModalLayer(view: Element): () => void {
 }
 
 /**
- * Holds the page under `view` out of reach while the component is shown. Taken and given back
- * in the commit itself, not after the paint: the page is never reachable under a view drawn,
- * and focus sent to the page as the view goes (to the screen's title, say) finds it reachable.
+ * Holds the page under `view` out of reach and still while the component is shown. Taken and
+ * given back in the commit itself, not after the paint: the page is never reachable under a
+ * view drawn, focus sent to the page as the view goes (to the screen's title, say) finds it
+ * reachable, and the page scrolls again from the moment the view is gone.
  */
 export function useModalLayer(view: RefObject<Element | null>) {
-  useLayoutEffect(() => (view.current ? holdModalLayer(view.current) : undefined), []);
+  useLayoutEffect(() => {
+    if (!view.current) return undefined;
+    const releaseScroll = lockScroll();
+    const releaseLayer = holdModalLayer(view.current);
+    return () => {
+      releaseScroll();
+      releaseLayer();
+    };
+  }, []);
 }

@@ -1,7 +1,6 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { keepFocusInside } from './focusTrap';
-import { lockScroll } from './lockScroll';
 import { useModalLayer } from './modalLayer';
 
 /**
@@ -21,7 +20,6 @@ export function useSheetView(
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     first.current?.focus();
-    const release = lockScroll();
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented) return;
       if (e.key === 'Escape') {
@@ -32,7 +30,6 @@ export function useSheetView(
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      release();
       if (opener?.isConnected) opener.focus();
     };
   }, []);
