@@ -1,16 +1,13 @@
 // The summary's part of npm run bench: cold starts of the production app in Chromium with the
 // CPU slowed down 4× and 6× (a cheap phone), timed from the navigation until the summary shows
-// its figures, on stores of ten years of history: the family's, the family's with ten years of
-// dose marks, and one person's alone against the same person's beside ten others. Each store
-// has a browser profile of its own and the runs take turns, so that a ratio compares runs made
-// side by side.
+// its figures and until its last card, on stores of ten years of history: the family's, the
+// family's with ten years of dose marks, and one person's alone against the same person's
+// beside ten others. Each store has a browser profile of its own and the runs take turns, so
+// that a ratio compares runs made side by side.
 import { phoneProfile, seedStore, serveAppWithSeed } from './app.mjs';
+import { median } from './page.mjs';
 
 const ms = (x) => `${Math.round(x)} ms`;
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /** The stores measured: how the seeding page fills each. */
 const STORES = {

@@ -9,12 +9,9 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { ensureChromium } from '../lib.mjs';
 import { serveAppWithSeed } from './app.mjs';
+import { median } from './page.mjs';
 
 const GOAL = 98;
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /** The metrics printed, by their audit ids, with how each is written. */
 const METRICS = [
