@@ -28,6 +28,21 @@ function startAs(patientId: string) {
   return loadSummaryAhead(patientId);
 }
 
+/**
+ * Whether the summary's last card (its print button) is already in the page in the very commit
+ * that first puts its figures in: an observer is told before any later frame can draw more.
+ */
+function wholeWithFigures(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.summary-tiles')) return;
+      observer.disconnect();
+      resolve(document.querySelector('.summary-screen__print') !== null);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 describe('start-up with a remembered person', () => {
   it('draws the summary read ahead with the shell, and reads it only once', async () => {
     const ana = await createPatient({ full_name: 'Ana Rojas', ...born });
@@ -35,6 +50,23 @@ describe('start-up with a remembered person', () => {
     expect(await screen.findByRole('list', { name: 'Cifras principales' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: /Ana Rojas/ })).toBeTruthy();
     expect(loads.mock.calls.map(([id]) => id)).toEqual([ana.id]);
+  });
+
+  it('draws the cards below the figures a frame later on a cold start only', async () => {
+    const ana = await createPatient({ full_name: 'Ana Rojas', ...born });
+    const first = wholeWithFigures();
+    render(<App firstScreen={startAs(ana.id)} />);
+    expect(await first).toBe(false);
+    expect(await screen.findByRole('button', { name: /Imprimir ficha/ })).toBeTruthy();
+
+    // A summary opened later takes focus on its title: the Tab after it must find the screen's
+    // buttons, so it comes whole.
+    await createPatient({ full_name: 'Ema Soto', ...born });
+    const later = wholeWithFigures();
+    screen.getByRole('button', { name: /^Historial de Ana/ }).click();
+    (await screen.findByRole('button', { name: /Ema Soto/ })).click();
+    expect(await later).toBe(true);
+    expect(screen.getByRole('heading', { name: /Ema Soto/ })).toBeTruthy();
   });
 
   it('stays on the loading screen until the summary read ahead is in', async () => {

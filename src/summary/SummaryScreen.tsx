@@ -48,6 +48,9 @@ export function SummaryScreen(props: SummaryScreenProps) {
   const [ahead] = useState(() => takeSummaryAhead(patientId));
   const [data, setData] = useState<SummaryData | null>(() => ahead?.value ?? null);
   const early = useRef(ahead && { drawn: ahead.value !== null, promise: ahead.promise });
+  // Only the app's first screen draws in two steps (see SummaryBody): a summary opened later
+  // takes focus on its title, and a Tab pressed at once must find the whole screen under it.
+  const [staged, setStaged] = useState(ahead !== null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [editing, setEditing] = useState(false);
@@ -58,6 +61,7 @@ export function SummaryScreen(props: SummaryScreenProps) {
     const first = early.current;
     early.current = null;
     if (first?.drawn) return;
+    if (!first) setStaged(false);
     setData(null);
     setFailed(false);
     setEditing(false);
@@ -136,6 +140,7 @@ export function SummaryScreen(props: SummaryScreenProps) {
       {...props}
       data={data}
       patient={patient}
+      staged={staged}
       onEdit={() => setEditing(true)}
       onSavedPerson={showPerson}
     />
@@ -145,11 +150,13 @@ export function SummaryScreen(props: SummaryScreenProps) {
 interface BodyProps extends SummaryScreenProps {
   data: SummaryData;
   patient: Patient;
+  /** Draws the cards below the first screenful a frame later (the app's first screen). */
+  staged: boolean;
   onEdit: () => void;
   onSavedPerson: (p: Patient) => void;
 }
 
-function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps) {
+function SummaryBody({ data, patient, staged, onEdit, onSavedPerson, ...on }: BodyProps) {
   const { overview, medications, latest } = data;
   const [photoFailure, setPhotoFailure] = useState<string | null>(null);
   const photo = async (dataUrl: string) => {
@@ -165,9 +172,9 @@ function SummaryBody({ data, patient, onEdit, onSavedPerson, ...on }: BodyProps)
   };
   // A dose taken lowers its medication's units on hand: the refill list follows.
   const [restock, setRestock] = useState(data.restock);
-  // The cards below the first screenful follow a frame after it: on a slow phone the figures
-  // show that much sooner, and nothing drawn above them moves when they come.
-  const [below, setBelow] = useState(false);
+  // On a cold start the cards below the first screenful follow a frame after it: on a slow
+  // phone the figures show that much sooner, and nothing drawn above them moves when they come.
+  const [below, setBelow] = useState(!staged);
   useEffect(() => setBelow(true), []);
   const marksChanged = () => {
     listMedications(patient.id).then(
