@@ -2,7 +2,7 @@
 import { listTreatments } from '../controls';
 import { listMedications, type Medication } from '../medications';
 import { getPatient, type Patient } from '../people';
-import { latestByKind, listVitals, type VitalReading } from '../vitals';
+import { latestVitals, type VitalReading } from '../vitals';
 import { currentMedications, emergencyText, openDiagnoses } from './text';
 
 export interface EmergencyData {
@@ -21,18 +21,18 @@ export async function loadEmergencyData(
   patientId: string,
   now: Date = new Date(),
 ): Promise<EmergencyData | null> {
-  const [patient, medications, treatments, vitals] = await Promise.all([
+  const [patient, medications, treatments, latest] = await Promise.all([
     getPatient(patientId),
     listMedications(patientId),
     listTreatments(patientId),
-    listVitals(patientId),
+    latestVitals(patientId),
   ]);
   if (!patient) return null;
   return {
     patient,
     medications: currentMedications(medications, now),
     diagnoses: openDiagnoses(treatments),
-    latest: [...latestByKind(vitals).values()],
+    latest: [...latest.values()],
     text: emergencyText(patient, medications, treatments, now),
   };
 }

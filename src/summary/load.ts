@@ -24,7 +24,7 @@ import {
 } from '../medications';
 import { getPatient, type Patient } from '../people';
 import { listSurgerySummaries } from '../surgeries';
-import { latestByKind, listVitals, type VitalReading } from '../vitals';
+import { latestVitals, type VitalReading } from '../vitals';
 
 export interface SummaryData {
   patient: Patient | null;
@@ -44,17 +44,19 @@ export interface SummaryData {
 export async function loadSummary(patientId: string, now: Date = new Date()): Promise<SummaryData> {
   const today = todayLocalDate(now);
   const controls = listTreatments(patientId);
-  const [patient, treatments, notes, surgeries, medications, readings, doseMarks] =
-    await Promise.all([
+  const [patient, treatments, notes, surgeries, medications, latest, doseMarks] = await Promise.all(
+    [
       getPatient(patientId),
       controls,
       controls.then(listTreatmentNotes),
       listSurgerySummaries(patientId),
       listMedications(patientId),
-      listVitals(patientId),
+      // Each kind's newest, not years of readings ordered.
+      latestVitals(patientId),
       // Today's marks only, found by their day: the log holds years of them.
       listDoseRecords(patientId, { from: today, to: today }),
-    ]);
+    ],
+  );
   return {
     patient,
     surgeryCount: surgeries.length,
@@ -66,6 +68,6 @@ export async function loadSummary(patientId: string, now: Date = new Date()): Pr
     doseMarks,
     medications: medicationSummary(medications, now),
     restock: restockList(medications, 7, now),
-    latest: latestByKind(readings),
+    latest,
   };
 }

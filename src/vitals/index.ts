@@ -12,7 +12,7 @@ export {
   worstLevel,
 } from './catalogue';
 export { MeasurementAlertCard } from './MeasurementAlertCard';
-export { addVital, deleteVital, listVitals } from './records';
+export { addVital, deleteVital, latestVitals, listVitals } from './records';
 export type {
   LevelDisplay,
   MeasurementField,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readChangeLog, readTable, writeTable } from '../store';
-import { addVital, deleteVital, listVitals } from './records';
+import { latestByKind } from './catalogue';
+import { addVital, deleteVital, latestVitals, listVitals } from './records';
 import type { VitalReading } from './types';
 
 const log = async () =>
@@ -158,5 +159,50 @@ describe('listVitals', () => {
       'noon',
       'broken',
     ]);
+  });
+});
+
+describe('latestVitals', () => {
+  // Readings that order in every way the rules allow: plain days at times, without a time (the
+  // moment entered when on the same day, else noon), equal times, days that are no days, and
+  // times that are no plain times, which may fall on another day.
+  const days = ['2025-03-01', '2025-03-02', '2025-03-10', '2024-12-31', '2025-02-30', 'ayer', ''];
+  const times = [null, '', '08:30', '23:59', '00:00', '8:5', '24:30', '-1:00', '12:00:30'];
+  const created = [undefined, new Date(2025, 2, 2, 10, 15).toISOString(), 'no es fecha'];
+  const kinds = ['presion', 'peso', 'glicemia'];
+
+  /** A table of `n` readings of ana's, picked by a seeded counter so a failure repeats. */
+  function table(seed: number, n: number) {
+    let x = seed;
+    const pick = <T>(list: readonly T[]) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return list[x % list.length] as T;
+    };
+    return Array.from({ length: n }, (_, i) => ({
+      id: `r${i}`,
+      patient_id: pick(['ana', 'ana', 'ana', 'luis']),
+      type: pick(kinds),
+      value: i,
+      date: pick(days),
+      time: pick(times),
+      created_at: pick(created),
+    }));
+  }
+
+  it('finds what latestByKind finds over listVitals: the same readings, kinds in the same order', async () => {
+    for (let seed = 1; seed <= 80; seed++) {
+      await writeTable('vitals', table(seed, 1 + (seed % 25)));
+      const expected = [...latestByKind(await listVitals('ana'))].map(([k, r]) => [k, r.id]);
+      const found = [...(await latestVitals('ana'))].map(([k, r]) => [k, r.id]);
+      expect(found, `table ${seed}`).toEqual(expected);
+    }
+  });
+
+  it('is empty for a person without readings', async () => {
+    await writeTable(
+      'vitals',
+      table(7, 10).map((r) => ({ ...r, patient_id: 'luis' })),
+    );
+    expect((await latestVitals('ana')).size).toBe(0);
   });
 });
