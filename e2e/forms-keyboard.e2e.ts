@@ -1,7 +1,8 @@
 // The forms with the keyboard, and what they refuse: Enter runs a field's own action ("Agregar
 // hora", "Cantidad") instead of saving half a form; a date or time field is one stop for its
 // entry and one for its picker button, with the platform's input out of reach; a day typed
-// outside a field's bounds is said and not stored; a time typed at once after "Agregar" is taken.
+// outside a field's bounds is said and not stored; a time typed at once after "Agregar" is taken,
+// and one typed and not added is saved with the rest.
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { exportedTables, nav } from './support/store';
@@ -97,12 +98,19 @@ test.describe('the medication form', () => {
     await expect(doseChips(page)).toHaveText(['08:00', '12:00', '18:30', '20:00']);
     await expectNoAxeViolations(page);
 
-    // Enter elsewhere saves the complete form, with every time added.
+    // A time removed by keyboard hands the focus to the one that takes its place.
+    await page.getByRole('button', { name: 'Quitar la toma de las 12:00' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(doseChips(page)).toHaveText(['08:00', '18:30', '20:00']);
+    await expect(page.getByRole('button', { name: 'Quitar la toma de las 18:30' })).toBeFocused();
+
+    // A time typed and not added is saved with the others: Enter elsewhere sends the form.
+    await entry.fill('2200');
     await page.getByLabel('Dosis').press('Enter');
     await expect(page.getByRole('heading', { name: 'Medicamentos', level: 1 })).toBeVisible();
     const { medications } = await exportedTables(page);
     expect(medications.map((m) => [m.name, m.schedule])).toEqual([
-      ['Losartán', ['08:00', '12:00', '18:30', '20:00']],
+      ['Losartán', ['08:00', '18:30', '20:00', '22:00']],
     ]);
   });
 

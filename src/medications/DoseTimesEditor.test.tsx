@@ -5,9 +5,18 @@ import { DoseTimesEditor } from './DoseTimesEditor';
 
 afterEach(cleanup);
 
-function Editor() {
-  const [schedule, setSchedule] = useState<string[]>([]);
-  return <DoseTimesEditor schedule={schedule} onChange={setSchedule} />;
+function Editor({ start = [] }: { start?: string[] }) {
+  const [schedule, setSchedule] = useState<string[]>(start);
+  const [entry, setEntry] = useState('');
+  return (
+    <DoseTimesEditor
+      schedule={schedule}
+      onChange={setSchedule}
+      entry={entry}
+      onEntryChange={setEntry}
+      entryId="time-entry"
+    />
+  );
 }
 
 const entry = () => screen.getByLabelText('Agregar hora', { exact: true }) as HTMLInputElement;
@@ -82,5 +91,36 @@ describe('DoseTimesEditor', () => {
     expect(chips()).toEqual(['12:00']);
     expect(entry().value).toBe('');
     expect(document.activeElement).toBe(entry());
+  });
+
+  it.each<[string, string[], string, string]>([
+    [
+      'a time between others: the one after it',
+      ['08:00', '14:00', '20:00'],
+      '14:00',
+      'Quitar la toma de las 20:00',
+    ],
+    [
+      'the last time: the one before it',
+      ['08:00', '14:00', '20:00'],
+      '20:00',
+      'Quitar la toma de las 14:00',
+    ],
+    [
+      'a time held twice: the next other time',
+      ['08:00', '08:00', '20:00'],
+      '08:00',
+      'Quitar la toma de las 20:00',
+    ],
+    ['the only time: the entry', ['08:00'], '08:00', 'Agregar hora'],
+  ])('removing %s takes the focus', async (_, start, removed, focused) => {
+    render(<Editor start={start} />);
+    const remove = screen.getAllByRole('button', { name: `Quitar la toma de las ${removed}` })[0];
+    remove?.focus();
+    remove?.click();
+    await painted();
+    expect(document.activeElement).toBe(
+      focused === 'Agregar hora' ? entry() : screen.getByRole('button', { name: focused }),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { parseTypedTime } from '../dates';
 import { Icon, TimeField, ToggleChips } from '../ui';
 import { schedulePresets } from './rules';
@@ -7,6 +7,10 @@ import './DoseTimesEditor.css';
 export interface DoseTimesEditorProps {
   schedule: readonly string[];
   onChange: (schedule: string[]) => void;
+  /** The text of "Agregar hora", kept by the form: a time typed there and not added is saved too. */
+  entry: string;
+  onEntryChange: (text: string) => void;
+  entryId: string;
 }
 
 function isPresetChosen(schedule: readonly string[], times: readonly string[]): boolean {
@@ -14,13 +18,28 @@ function isPresetChosen(schedule: readonly string[], times: readonly string[]): 
 }
 
 /** The dose times of the form: a preset keeps its own order; a time added by hand sorts the list. */
-export function DoseTimesEditor({ schedule, onChange }: DoseTimesEditorProps) {
-  // The editor keeps the entry's text itself: "Agregar" follows exactly what the field shows (a
+export function DoseTimesEditor({
+  schedule,
+  onChange,
+  entry,
+  onEntryChange: setEntry,
+  entryId,
+}: DoseTimesEditorProps) {
+  // The entry's text is held above the field: "Agregar" follows exactly what the field shows (a
   // stray "75" after a valid "07" disables it), and emptying it after an addition is one change
   // of that text, not a second copy catching up later with a time typed meanwhile.
-  const [entry, setEntry] = useState('');
-  const entryId = useId();
   const typed = parseTypedTime(entry);
+  // A removed time takes its button away: focus goes on to the time that took its place (or the
+  // last one, or the entry when none is left) instead of falling out of the form.
+  const list = useRef<HTMLUListElement>(null);
+  const refocus = useRef<number | null>(null);
+  useEffect(() => {
+    const at = refocus.current;
+    if (at === null) return;
+    refocus.current = null;
+    const buttons = list.current?.querySelectorAll<HTMLButtonElement>('.dose-times__remove') ?? [];
+    (buttons[Math.min(at, buttons.length - 1)] ?? document.getElementById(entryId))?.focus();
+  }, [schedule, entryId]);
 
   const add = () => {
     if (typed && !schedule.includes(typed)) onChange([...schedule, typed].sort());
@@ -44,7 +63,7 @@ export function DoseTimesEditor({ schedule, onChange }: DoseTimesEditorProps) {
       />
 
       {schedule.length > 0 ? (
-        <ul class="dose-times__list" aria-label="Horas de toma">
+        <ul ref={list} class="dose-times__list" aria-label="Horas de toma">
           {schedule.map((time, i) => (
             // A schedule may hold the same time twice; the position keeps the keys apart.
             <li key={`${time}-${i}`} class="dose-times__chip">
@@ -54,7 +73,10 @@ export function DoseTimesEditor({ schedule, onChange }: DoseTimesEditorProps) {
                 type="button"
                 class="dose-times__remove"
                 aria-label={`Quitar la toma de las ${time}`}
-                onClick={() => onChange(schedule.filter((t) => t !== time))}
+                onClick={() => {
+                  refocus.current = schedule.indexOf(time);
+                  onChange(schedule.filter((t) => t !== time));
+                }}
               >
                 <Icon name="close" size={16} />
               </button>

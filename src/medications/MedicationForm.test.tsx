@@ -101,3 +101,57 @@ describe('MedicationForm: units on hand and per dose', () => {
     expect(await readTable('medications')).toEqual([{ ...record, stock: 38, units_per_dose: 1 }]);
   });
 });
+
+describe('MedicationForm: a time typed under "Agregar hora" and not added', () => {
+  it.each<[string, string[], string, string[]]>([
+    [
+      'a new time joins the others, in order',
+      ['08:00', '20:00'],
+      '1400',
+      ['08:00', '14:00', '20:00'],
+    ],
+    ['a time already there is kept once', ['08:00'], '0800', ['08:00']],
+    ['the only time', [], '0730', ['07:30']],
+  ])('is saved with the rest: %s', async (_, schedule, typed, saved) => {
+    const record: Medication = {
+      id: 'm1',
+      patient_id: 'p1',
+      name: 'Metformina',
+      start_date: '2025-03-01',
+      schedule,
+    };
+    await writeTables({ medications: [record] });
+    const onSaved = vi.fn();
+    render(
+      <MedicationForm
+        patientId="p1"
+        initialMedication={record}
+        onSaved={onSaved}
+        onCancel={() => undefined}
+      />,
+    );
+    type('Agregar hora', typed);
+    save();
+    await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
+    const [stored] = await readTable<Medication>('medications');
+    expect(stored?.schedule).toEqual(saved);
+  });
+
+  it('one that cannot be read stops the save, with focus on it', async () => {
+    const onSaved = vi.fn();
+    render(<MedicationForm patientId="p1" onSaved={onSaved} onCancel={() => undefined} />);
+    type('Nombre del medicamento', 'Losartán');
+    type('Agregar hora', '2575');
+    // Reaching for the save button takes the focus from the entry, which then says what is wrong.
+    fireEvent.blur(input('Agregar hora'));
+    save();
+    await waitFor(() => expect(document.activeElement).toBe(input('Agregar hora')));
+    expect(noteOf('Agregar hora')).toBe('Hora no válida (0 a 23 horas).');
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(await readTable('medications')).toEqual([]);
+    // Emptied, the entry no longer holds the save back.
+    type('Agregar hora', '');
+    save();
+    await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
+  });
+});

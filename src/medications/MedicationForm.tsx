@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { listTreatments, type Treatment } from '../controls';
-import { textsOf, todayLocalDate } from '../dates';
+import { parseTypedTime, textsOf, todayLocalDate } from '../dates';
 import {
   AlertLine,
   DateField,
@@ -105,6 +105,7 @@ export function MedicationForm({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [countErrors, setCountErrors] = useState<{ stock?: string; units?: string }>({});
+  const [timeEntry, setTimeEntry] = useState('');
   const editing = Boolean(initialMedication);
 
   useEffect(() => {
@@ -167,7 +168,21 @@ export function MedicationForm({
       document.getElementById(field(stock ? 'stock' : 'units'))?.focus();
       return;
     }
-    if (values.end_date && values.end_date < values.start_date) {
+    // A time typed under "Agregar hora" and not added was meant too: it is saved with the others
+    // instead of lost. One that cannot be read stops the save on it, under its own message.
+    let { schedule } = values;
+    if (timeEntry.trim() !== '') {
+      const typed = parseTypedTime(timeEntry);
+      if (!typed) {
+        document.getElementById(field('time'))?.focus();
+        return;
+      }
+      if (!schedule.includes(typed)) schedule = [...schedule, typed].sort();
+      setValues((v) => ({ ...v, schedule }));
+      setTimeEntry('');
+    }
+    const toSave = { ...values, schedule };
+    if (toSave.end_date && toSave.end_date < toSave.start_date) {
       setError(END_BEFORE_START);
       return;
     }
@@ -175,8 +190,8 @@ export function MedicationForm({
     setError(null);
     try {
       const stored = initialMedication
-        ? await updateMedication(initialMedication.id, edit.changes(values), edit.loaded)
-        : await createMedication({ ...fieldsToSave(values), patient_id: patientId });
+        ? await updateMedication(initialMedication.id, edit.changes(toSave), edit.loaded)
+        : await createMedication({ ...fieldsToSave(toSave), patient_id: patientId });
       setSaving(false);
       onSaved(stored);
     } catch (failure) {
@@ -254,7 +269,16 @@ export function MedicationForm({
         <h2 id={field('times')} class="medication-form__section">
           Horarios de toma
         </h2>
-        <DoseTimesEditor schedule={values.schedule} onChange={(s) => change('schedule', s)} />
+        <DoseTimesEditor
+          schedule={values.schedule}
+          onChange={(s) => change('schedule', s)}
+          entry={timeEntry}
+          onEntryChange={(text) => {
+            setTimeEntry(text);
+            setError(null);
+          }}
+          entryId={field('time')}
+        />
       </section>
 
       <div class="card medication-form__card">
