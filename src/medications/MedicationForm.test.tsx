@@ -16,6 +16,28 @@ const input = (label: string) => screen.getByLabelText(label, { exact: true }) a
 const noteOf = (label: string) =>
   document.getElementById(input(label).getAttribute('aria-describedby') ?? '')?.textContent ?? null;
 
+/** A stored medication of Pía's with `fields`, opened in the form to edit. */
+async function editStored(fields: Partial<Medication>) {
+  const record: Medication = {
+    id: 'm1',
+    patient_id: 'p1',
+    name: 'Metformina',
+    start_date: '2025-03-01',
+    ...fields,
+  };
+  await writeTables({ medications: [record] });
+  const onSaved = vi.fn();
+  render(
+    <MedicationForm
+      patientId="p1"
+      initialMedication={record}
+      onSaved={onSaved}
+      onCancel={() => undefined}
+    />,
+  );
+  return { record, onSaved };
+}
+
 describe('MedicationForm: units on hand and per dose', () => {
   it.each<[string, string, string, string, string]>([
     ['a negative stock', '-3', '1', 'Unidades disponibles', STOCK_INPUT_MESSAGE],
@@ -72,24 +94,7 @@ describe('MedicationForm: units on hand and per dose', () => {
   });
 
   it('an edit shows the stored counts and sends only the one changed', async () => {
-    const record: Medication = {
-      id: 'm1',
-      patient_id: 'p1',
-      name: 'Metformina',
-      start_date: '2025-03-01',
-      stock: 40,
-      units_per_dose: 2,
-    };
-    await writeTables({ medications: [record] });
-    const onSaved = vi.fn();
-    render(
-      <MedicationForm
-        patientId="p1"
-        initialMedication={record}
-        onSaved={onSaved}
-        onCancel={() => undefined}
-      />,
-    );
+    const { record, onSaved } = await editStored({ stock: 40, units_per_dose: 2 });
     expect(input('Unidades disponibles').value).toBe('40');
     expect(input('Unidades por toma').value).toBe('2');
     // Meanwhile a dose marked as taken elsewhere lowered the stock: a change of the units per
@@ -113,23 +118,7 @@ describe('MedicationForm: a time typed under "Agregar hora" and not added', () =
     ['a time already there is kept once', ['08:00'], '0800', ['08:00']],
     ['the only time', [], '0730', ['07:30']],
   ])('is saved with the rest: %s', async (_, schedule, typed, saved) => {
-    const record: Medication = {
-      id: 'm1',
-      patient_id: 'p1',
-      name: 'Metformina',
-      start_date: '2025-03-01',
-      schedule,
-    };
-    await writeTables({ medications: [record] });
-    const onSaved = vi.fn();
-    render(
-      <MedicationForm
-        patientId="p1"
-        initialMedication={record}
-        onSaved={onSaved}
-        onCancel={() => undefined}
-      />,
-    );
+    const { onSaved } = await editStored({ schedule });
     type('Agregar hora', typed);
     save();
     await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());

@@ -39,8 +39,7 @@ function plain(r: VitalReading): boolean {
 /**
  * The person's newest reading of each kind, in the order of latestByKind over listVitals (the
  * kind measured most recently first), found in one walk: the summary and the emergency screen
- * show these few out of years of readings, and timing every reading to order them all was the
- * larger part of reading them.
+ * show these few out of years of readings, which need not all be timed and ordered for it.
  */
 export async function latestVitals(patientId: string): Promise<Map<string, VitalReading>> {
   const mine = await readTableWhere<VitalReading>('vitals', 'patient_id', patientId);
