@@ -18,8 +18,9 @@ const STORES = {
 };
 
 export async function benchColdStart(runs = 61) {
-  // Each start takes seconds under throttling: a handful of runs gives a steady median.
-  const count = Number(process.env.BENCH_COLDSTART_RUNS) || Math.min(runs, 7);
+  // Each start takes a second or so under throttling, and the machine's own speed swings from
+  // one start to the next: eleven runs of each give a median those swings move less than seven.
+  const count = Number(process.env.BENCH_COLDSTART_RUNS) || Math.min(runs, 11);
   const outDir = new URL('../../.bench/coldstart/', import.meta.url).pathname;
   const profiles = new URL('../../.bench/coldstart-profiles/', import.meta.url).pathname;
   const port = Number(process.env.BENCH_COLDSTART_PORT) || 4191;
