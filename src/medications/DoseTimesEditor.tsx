@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { parseTypedTime } from '../dates';
 import { Icon, TimeField, ToggleChips } from '../ui';
-import { schedulePresets } from './rules';
+import { schedulePresets, withDoseTime } from './rules';
 import './DoseTimesEditor.css';
 
 export interface DoseTimesEditorProps {
@@ -42,7 +42,7 @@ export function DoseTimesEditor({
   }, [schedule, entryId]);
 
   const add = () => {
-    if (typed && !schedule.includes(typed)) onChange([...schedule, typed].sort());
+    if (typed && !schedule.includes(typed)) onChange(withDoseTime(schedule, typed));
     setEntry('');
     // The next time is typed at once, also after a press of "Agregar", which is disabled now.
     document.getElementById(entryId)?.focus();

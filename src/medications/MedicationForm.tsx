@@ -15,7 +15,7 @@ import {
 } from '../ui';
 import { DoseTimesEditor } from './DoseTimesEditor';
 import { createMedication, getMedication, updateMedication } from './records';
-import { type Medication, medicationForms } from './rules';
+import { type Medication, medicationForms, withDoseTime } from './rules';
 import { countedStock, readStockInput, readUnitsInput, unitsPerDose } from './stock';
 import './MedicationForm.css';
 
@@ -177,7 +177,7 @@ export function MedicationForm({
         document.getElementById(field('time'))?.focus();
         return;
       }
-      if (!schedule.includes(typed)) schedule = [...schedule, typed].sort();
+      schedule = withDoseTime(schedule, typed);
       setValues((v) => ({ ...v, schedule }));
       setTimeEntry('');
     }

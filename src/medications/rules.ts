@@ -84,6 +84,11 @@ export const schedulePresets: readonly SchedulePreset[] = Object.freeze([
   { label: 'Cada 6 horas', times: ['06:00', '12:00', '18:00', '00:00'] },
 ]);
 
+/** The schedule with `time` added by hand: once, and the list sorted (a preset's order gives way). */
+export function withDoseTime(schedule: readonly ClockTime[], time: ClockTime): ClockTime[] {
+  return schedule.includes(time) ? [...schedule] : [...schedule, time].sort();
+}
+
 export type MedicationFilterId = 'vigentes' | 'todos' | 'suspendido' | 'finalizado';
 
 export const medicationFilters: readonly { id: MedicationFilterId; label: string }[] =

@@ -48,9 +48,6 @@ export function SummaryScreen(props: SummaryScreenProps) {
   const [ahead] = useState(() => takeSummaryAhead(patientId));
   const [data, setData] = useState<SummaryData | null>(() => ahead?.value ?? null);
   const early = useRef(ahead && { drawn: ahead.value !== null, promise: ahead.promise });
-  // Only the app's first screen draws in two steps (see SummaryBody): a summary opened later
-  // takes focus on its title, and a Tab pressed at once must find the whole screen under it.
-  const [staged, setStaged] = useState(ahead !== null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [editing, setEditing] = useState(false);
@@ -61,7 +58,6 @@ export function SummaryScreen(props: SummaryScreenProps) {
     const first = early.current;
     early.current = null;
     if (first?.drawn) return;
-    if (!first) setStaged(false);
     setData(null);
     setFailed(false);
     setEditing(false);
@@ -112,6 +108,11 @@ export function SummaryScreen(props: SummaryScreenProps) {
       </div>
     );
   }
+
+  // Only the summary read ahead, the app's first screen, draws in two steps (see SummaryBody):
+  // a summary opened later takes focus on its title, and a Tab pressed at once must find the
+  // whole screen under it.
+  const staged = ahead !== null && data === ahead.value;
 
   const showPerson = (saved: Patient) => {
     setData((d) => (d && d.patient?.id === saved.id ? { ...d, patient: saved } : d));

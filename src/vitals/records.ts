@@ -51,7 +51,7 @@ export async function latestVitals(patientId: string): Promise<Map<string, Vital
     if (held?.plain && isPlain && r.date < held.r.date) return;
     const at = orderKey(r);
     // Equal times keep the table's order: the first met stays.
-    if (!held || at > held.at) best.set(r.type, { r, at, index, plain: isPlain && at > -Infinity });
+    if (!held || at > held.at) best.set(r.type, { r, at, index, plain: isPlain });
   });
   const kinds = [...best.values()].sort((a, b) =>
     a.at === b.at ? a.index - b.index : a.at < b.at ? 1 : -1,
